@@ -1,0 +1,32 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+// Date slips show only away from UTC, so every unit test runs in the hospital's own zone.
+process.env.TZ = "Asia/Jakarta";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["src/**/*.test.ts", "standin/**/*.test.ts"],
+          env: { TZ: "Asia/Jakarta" },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          environment: "jsdom",
+          include: ["src/**/*.test.tsx"],
+          env: { TZ: "Asia/Jakarta" },
+          setupFiles: ["src/test/dom_setup.ts"],
+        },
+      },
+    ],
+  },
+});
