@@ -1,0 +1,64 @@
+import { test as base } from "@playwright/test";
+import { standinURL } from "./ports";
+
+export { expect } from "@playwright/test";
+
+/** The stand-in that serves this worker's tests; its state is shared by them only. */
+export interface Standin {
+  /** Origin of the app and its mobile interface, without a trailing slash. */
+  readonly url: string;
+  /** Back to the seed data, with every session and fault switch cleared. */
+  reset(): Promise<void>;
+  /** POST a JSON body to a test switch under `/__standin/`, failing the test unless it is accepted. */
+  control(name: string, body?: unknown): Promise<unknown>;
+}
+
+async function postControl(url: string, name: string, body: unknown): Promise<unknown> {
+  const target = `${url}/__standin/${name}`;
+  const answer = await fetch(target, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body ?? {}),
+  });
+  const text = await answer.text();
+  if (!answer.ok) {
+    throw new Error(`POST ${target} answered ${answer.status}: is the stand-in started with --test? ${text}`);
+  }
+  return text === "" ? undefined : JSON.parse(text);
+}
+
+export const test = base.extend<{ freshStandin: undefined }, { standin: Standin }>({
+  standin: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use, workerInfo) => {
+      const url = standinURL(workerInfo.parallelIndex);
+      await use({
+        url,
+        reset: async () => {
+          await postControl(url, "reset", {});
+        },
+        control: (name, body) => postControl(url, name, body),
+      });
+    },
+    { scope: "worker" },
+  ],
+
+  baseURL: async ({ standin }, use) => {
+    await use(standin.url);
+  },
+
+  // The app reads this flag to turn its transitions off, so that no test waits on an animation.
+  context: async ({ context }, use) => {
+    await context.addInitScript({ content: "window.__CSSD_E2E__ = true;" });
+    await use(context);
+  },
+
+  // Every test starts from the seed data, whatever the previous test of this worker left behind.
+  freshStandin: [
+    async ({ standin }, use) => {
+      await standin.reset();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
