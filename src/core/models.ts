@@ -1,0 +1,164 @@
+// The few typed records that many screens share, their row readers and the date formatters.
+// The readers are plain functions of a row (they use no `this`) so they can be handed around
+// as row parsers.
+
+import { FormatError, optionalText, requireInt, requireList, requireMap, requireText } from "./errors";
+
+/** A chosen master record: a room, a member of staff, a machine, a verifier. */
+export class MasterEntry {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+  ) {}
+
+  static readonly json = (row: unknown): MasterEntry => {
+    const map = requireMap(row, "baris data");
+    return new MasterEntry(requireInt(map.id, "id"), requireText(map.nama, "nama"));
+  };
+}
+
+/** The text form of a key part: a text or a number as it reads. */
+function keyPart(value: unknown, what: string): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  throw new FormatError(`Format data server tidak sesuai: ${what}.`);
+}
+
+/** An instrument, an instrument set or a CSSD product. */
+export class Instrument {
+  constructor(
+    /** Kind and record id joined by a colon: "alat:12", "set:3", "produk_cssd:5". */
+    readonly key: string,
+    readonly name: string,
+    /** "Alat", "Set alat" or "Produk CSSD"; receipt lines carry the server's own label. */
+    readonly kind: string,
+  ) {}
+
+  static readonly json = (row: unknown): Instrument => {
+    const map = requireMap(row, "baris data");
+    // a row without `jenis` still reads (its label is "Set alat"); its key then has an empty kind
+    const jenis = map.jenis === undefined || map.jenis === null ? "" : keyPart(map.jenis, "jenis");
+    const key = `${jenis}:${keyPart(map.id, "id")}`;
+    const kind = jenis === "alat" ? "Alat" : jenis === "produk_cssd" ? "Produk CSSD" : "Set alat";
+    return new Instrument(key, requireText(map.nama, "nama"), kind);
+  };
+}
+
+/** One received line of a receipt. */
+export class ReceiptLine {
+  constructor(
+    readonly item: Instrument,
+    readonly quantity: number,
+    /** The condition note, "" when none. */
+    readonly note: string,
+    /** Pre-cleaning done, not done, or null when not recorded. */
+    readonly precleaned: boolean | null,
+  ) {}
+}
+
+function readLine(value: unknown): ReceiptLine {
+  const line = requireMap(value, "lines");
+  const item = new Instrument(
+    requireText(line.id, "lines.id"),
+    optionalText(line.name, "lines.name", "-"),
+    requireText(line.kind, "lines.kind"),
+  );
+  const quantity = line.quantity;
+  if (typeof quantity !== "number" || !Number.isFinite(quantity)) {
+    throw new FormatError("Format data server tidak sesuai: lines.quantity.");
+  }
+  const precleaned = line.precleaned;
+  if (precleaned !== undefined && precleaned !== null && typeof precleaned !== "boolean") {
+    throw new FormatError("Format data server tidak sesuai: lines.precleaned.");
+  }
+  return new ReceiptLine(item, quantity, optionalText(line.note, "lines.note", ""), precleaned ?? null);
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A server date (YYYY-MM-DD) and time (HH:MM:SS or HH:MM) as a local date-time, or null. */
+function localDateTime(date: string, time: string): Date | null {
+  const d = DATE.exec(date);
+  const t = TIME.exec(time);
+  if (!d || !t) return null;
+  const [year, month, day] = [Number(d[1]), Number(d[2]), Number(d[3])];
+  const [hour, minute, second] = [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)];
+  const millis = Number((t[4] ?? "").padEnd(3, "0").slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  // `new Date("YYYY-MM-DD")` would be UTC, and `new Date(y, …)` maps years 0-99 to the 1900s
+  const result = new Date(2000, 0, 1);
+  result.setFullYear(year, month - 1, day);
+  result.setHours(hour, minute, second, millis);
+  return result;
+}
+
+/** One saved receipt of dirty instruments. */
+export class ReceiptRecord {
+  constructor(
+    readonly number: string,
+    readonly roomName: string,
+    /** The general note, "" when none. */
+    readonly note: string,
+    /** The receiving member of staff, "" when unknown. */
+    readonly staff: string,
+    /** Local time. */
+    readonly dateTime: Date,
+    readonly lines: readonly ReceiptLine[],
+  ) {}
+
+  /** The sum of the lines' quantities, from 0. */
+  get quantity(): number {
+    let total = 0;
+    for (const line of this.lines) total += line.quantity;
+    return total;
+  }
+
+  /**
+   * Whether any line holds a fractional quantity. A number cannot tell 3.0 from 3, so a card
+   * shows the total with one decimal when this is set (1.5 + 1.5 reads "3.0").
+   */
+  get hasFraction(): boolean {
+    return this.lines.some((line) => !Number.isInteger(line.quantity));
+  }
+
+  static readonly json = (row: unknown): ReceiptRecord => {
+    const map = requireMap(row, "baris data");
+    const number = requireText(map.number, "number");
+    const room = requireMap(map.room, "room");
+    const roomName = optionalText(room.name, "room.name", "-");
+    const date = requireText(map.date, "date");
+    const time = optionalText(map.time, "time", "00:00:00");
+    const dateTime = localDateTime(date, time);
+    if (!dateTime) throw new FormatError("Format data server tidak sesuai: date/time.");
+    const lines = requireList(map.lines, "lines").map(readLine);
+    const note = optionalText(map.note, "note", "");
+    const staff = optionalText(map.staff, "staff", "");
+    return new ReceiptRecord(number, roomName, note, staff, dateTime, lines);
+  };
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** DD/MM/YYYY of the date's own (local) fields; the year is not padded. */
+export function dateLabel(value: Date): string {
+  return `${pad2(value.getDate())}/${pad2(value.getMonth() + 1)}/${value.getFullYear()}`;
+}
+
+/** HH:MM, 24-hour, of the date's own (local) fields. */
+export function timeLabel(value: Date): string {
+  return `${pad2(value.getHours())}:${pad2(value.getMinutes())}`;
+}
+
+/** YYYY-MM-DD of the date's own (local) fields, the form of dates in queries and bodies. */
+export function dateValue(value: Date): string {
+  return `${value.getFullYear()}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}`;
+}
