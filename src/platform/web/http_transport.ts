@@ -1,0 +1,203 @@
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type MultipartPart,
+  NoAnswerError,
+} from "../ports";
+
+const idleMs = 60_000;
+
+/**
+ * The browser names no exact status for a redirect it was told not to follow, and an
+ * XMLHttpRequest follows redirects itself; either way the answer is reported as this failing
+ * status, so a redirect is never taken for the server's own answer.
+ */
+export const redirectStatus = 302;
+
+function formData(parts: readonly MultipartPart[]): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    if ("bytes" in part) {
+      const copy = new Uint8Array(part.bytes);
+      form.append(part.name, new Blob([copy.buffer], { type: part.contentType }), part.filename);
+    } else {
+      form.append(part.name, part.value);
+    }
+  }
+  return form;
+}
+
+function headerMap(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const at = line.indexOf(":");
+    if (at <= 0) continue;
+    const name = line.slice(0, at).trim().toLowerCase();
+    const value = line.slice(at + 1).trim();
+    out[name] = out[name] ? `${out[name]}, ${value}` : value;
+  }
+  return out;
+}
+
+/**
+ * The web build's transport. The browser owns the session's cookies (credentials included),
+ * so no Cookie header is set and no Set-Cookie is ever visible here.
+ */
+export class WebHttpTransport implements HttpTransport {
+  private closed = false;
+  private readonly aborts = new Set<() => void>();
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(new NoAnswerError("client closed"));
+    return request.onSendProgress ? this.sendWithProgress(request) : this.fetch(request);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const abort of [...this.aborts]) abort();
+    this.aborts.clear();
+  }
+
+  private headers(request: HttpRequest): Record<string, string> {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name.toLowerCase() !== "cookie") headers[name] = value;
+    }
+    if (request.body?.kind === "json") headers["Content-Type"] ??= "application/json";
+    return headers;
+  }
+
+  private async fetch(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let reason = "no answer";
+    const abort = (why: string) => {
+      reason = why;
+      controller.abort();
+    };
+    const onClose = () => abort("client closed");
+    this.aborts.add(onClose);
+    let timer = setTimeout(() => abort("idle time-out"), idleMs);
+    const touch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort("idle time-out"), idleMs);
+    };
+    try {
+      const body =
+        request.body?.kind === "json"
+          ? request.body.text
+          : request.body?.kind === "multipart"
+            ? formData(request.body.parts)
+            : undefined;
+      const res = await fetch(request.url, {
+        method: request.method,
+        headers: this.headers(request),
+        body,
+        credentials: "include",
+        redirect: "manual",
+        signal: controller.signal,
+        cache: "no-store",
+      });
+      touch();
+      if (res.type === "opaqueredirect") {
+        return {
+          status: redirectStatus,
+          headers: {},
+          contentType: null,
+          setCookies: [],
+          body: new Uint8Array(),
+        };
+      }
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      const reader = res.body?.getReader();
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          touch();
+          chunks.push(value);
+          length += value.length;
+        }
+      }
+      const bytes = new Uint8Array(length);
+      let offset = 0;
+      for (const c of chunks) {
+        bytes.set(c, offset);
+        offset += c.length;
+      }
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return {
+        status: res.status,
+        headers,
+        contentType: headers["content-type"] ?? null,
+        setCookies: [],
+        body: bytes,
+      };
+    } catch {
+      throw new NoAnswerError(reason);
+    } finally {
+      clearTimeout(timer);
+      this.aborts.delete(onClose);
+    }
+  }
+
+  private sendWithProgress(request: HttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        settled = true;
+        clearTimeout(timer);
+        this.aborts.delete(onClose);
+      };
+      const fail = (why: string) => {
+        if (settled) return;
+        finish();
+        xhr.abort();
+        reject(new NoAnswerError(why));
+      };
+      const touch = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => fail("idle time-out"), idleMs);
+      };
+      const onClose = () => fail("client closed");
+      this.aborts.add(onClose);
+
+      xhr.open(request.method, request.url, true);
+      xhr.withCredentials = true;
+      xhr.responseType = "arraybuffer";
+      for (const [name, value] of Object.entries(this.headers(request))) xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = (e) => {
+        touch();
+        if (e.lengthComputable) request.onSendProgress?.(e.loaded, e.total);
+      };
+      xhr.onprogress = touch;
+      xhr.onerror = () => fail("no answer");
+      xhr.onabort = () => fail("aborted");
+      xhr.ontimeout = () => fail("time-out");
+      xhr.onload = () => {
+        if (settled) return;
+        finish();
+        const headers = headerMap(xhr.getAllResponseHeaders());
+        const redirected = xhr.responseURL !== "" && xhr.responseURL !== new URL(request.url).href;
+        resolve({
+          status: redirected ? redirectStatus : xhr.status,
+          headers,
+          contentType: headers["content-type"] ?? null,
+          setCookies: [],
+          body: redirected ? new Uint8Array() : new Uint8Array(xhr.response as ArrayBuffer),
+        });
+      };
+      touch();
+      const body = request.body;
+      if (body?.kind === "json") xhr.send(body.text);
+      else if (body?.kind === "multipart") xhr.send(formData(body.parts));
+      else xhr.send();
+    });
+  }
+}
