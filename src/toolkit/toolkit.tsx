@@ -1,0 +1,274 @@
+import { Dialog, Drawer, Snackbar } from "@mui/material";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { BackPriority, BackRegistry } from "./back";
+import { Messenger } from "./messenger";
+import { OverlayHost } from "./overlays";
+import { PageStack } from "./page_stack";
+import { type ScreenContext, type ScreenState, type StateClass, useScreenStateWith } from "./screen_state";
+
+/** The platform's back button: Android's, or Escape on the web. */
+export interface BackButtonPort {
+  /** Calls `handler` on every back press until the returned function is called. */
+  listen(handler: () => void): () => void;
+  /** At the root: Android puts the app in the background; the web does nothing. */
+  atRoot(): void;
+}
+
+export const escapeBackButton: BackButtonPort = {
+  listen(handler) {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && !e.defaultPrevented) {
+        // Caught before any dialog sees it, so one Escape is one back action.
+        e.preventDefault();
+        e.stopPropagation();
+        handler();
+      }
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  },
+  atRoot() {},
+};
+
+export class Toolkit {
+  readonly stack = new PageStack();
+  readonly overlays = new OverlayHost();
+  readonly messenger = new Messenger();
+  readonly back = new BackRegistry();
+
+  /** The screen context of the home page (not on the stack). */
+  get home(): ScreenContext {
+    return this.contextFor(null);
+  }
+
+  contextFor(pageId: number | null): ScreenContext {
+    return { stack: this.stack, overlays: this.overlays, messenger: this.messenger, pageId };
+  }
+
+  /** Sign-out: pages and overlays go, every pending result resolves with nothing. */
+  reset(): void {
+    this.overlays.reset();
+    this.stack.reset();
+    this.messenger.clear();
+  }
+}
+
+/** No transitions when the end-to-end runs ask for none, so tests never wait on them. */
+export function transitionsOff(): boolean {
+  return typeof window !== "undefined" && (window as { __CSSD_E2E__?: unknown }).__CSSD_E2E__ === true;
+}
+
+const ToolkitContext = createContext<Toolkit | null>(null);
+const PageIdContext = createContext<number | null>(null);
+
+export function useToolkit(): Toolkit {
+  const toolkit = useContext(ToolkitContext);
+  if (!toolkit) throw new Error("ToolkitProvider missing");
+  return toolkit;
+}
+
+export function useScreenContext(): ScreenContext {
+  const toolkit = useToolkit();
+  const pageId = useContext(PageIdContext);
+  return useMemo(() => toolkit.contextFor(pageId), [toolkit, pageId]);
+}
+
+export function useScreenState<P extends object, S extends ScreenState<P>>(
+  Class: StateClass<P, S>,
+  props: P,
+): S {
+  return useScreenStateWith(Class, props, useScreenContext());
+}
+
+/** Lets the page this is rendered on take the back action; return false to let it pass. */
+export function useBackHandler(handler: () => boolean | undefined, enabled = true): void {
+  const toolkit = useToolkit();
+  const pageId = useContext(PageIdContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!enabled) return;
+    const depth = pageId === null ? 0 : toolkit.stack.pages.findIndex((p) => p.id === pageId) + 1;
+    return toolkit.back.register(BackPriority.page, depth, () => latest.current());
+  }, [toolkit, pageId, enabled]);
+}
+
+function useStore<T>(subscribe: (l: () => void) => () => void, read: () => T): T {
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+function PageLayer({
+  id,
+  depth,
+  top,
+  children,
+}: {
+  id: number;
+  depth: number;
+  top: boolean;
+  children: ReactNode;
+}) {
+  const toolkit = useToolkit();
+  useEffect(
+    () => toolkit.back.register(BackPriority.page, depth, () => toolkit.stack.close(id, undefined), false),
+    [toolkit, id, depth],
+  );
+  return (
+    <PageIdContext.Provider value={id}>
+      <div
+        className="cssd-page"
+        data-page-depth={depth}
+        aria-hidden={top ? undefined : true}
+        style={{
+          position: "fixed",
+          inset: 0,
+          display: top ? "flex" : "none",
+          flexDirection: "column",
+          background: "var(--cssd-page-background, #F5F8F7)",
+          zIndex: 10 + depth,
+        }}
+      >
+        {children}
+      </div>
+    </PageIdContext.Provider>
+  );
+}
+
+function OverlayLayer({ toolkit }: { toolkit: Toolkit }) {
+  const open = useStore(toolkit.overlays.subscribe, () => toolkit.overlays.open);
+  const instant = transitionsOff();
+  return (
+    <>
+      {open.map((overlay, index) => (
+        <OverlayItem key={overlay.id} toolkit={toolkit} index={index} instant={instant} overlay={overlay} />
+      ))}
+    </>
+  );
+}
+
+function OverlayItem({
+  toolkit,
+  overlay,
+  index,
+  instant,
+}: {
+  toolkit: Toolkit;
+  overlay: (typeof toolkit.overlays.open)[number];
+  index: number;
+  instant: boolean;
+}) {
+  useEffect(
+    () =>
+      toolkit.back.register(BackPriority.overlay, index, () => {
+        if (overlay.dismissible) overlay.close(undefined);
+        return true;
+      }),
+    [toolkit, overlay, index],
+  );
+  const dismiss = () => {
+    if (overlay.dismissible) overlay.close(undefined);
+  };
+  const timing = instant ? { transitionDuration: 0 } : {};
+  if (overlay.kind === "sheet") {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={dismiss}
+        {...timing}
+        slotProps={{
+          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "85vh" } },
+        }}
+      >
+        {overlay.render(overlay.close)}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open onClose={dismiss} {...timing}>
+      {overlay.render(overlay.close)}
+    </Dialog>
+  );
+}
+
+function SnackLayer({ toolkit }: { toolkit: Toolkit }) {
+  const current = useStore(toolkit.messenger.subscribe, () => toolkit.messenger.current);
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      message={current.text}
+      autoHideDuration={current.durationMs}
+      onClose={(_e, reason) => {
+        if (reason !== "clickaway") toolkit.messenger.dismiss(current.id);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      {...(transitionsOff() ? { transitionDuration: 0 } : {})}
+      sx={{ bottom: { xs: 86 } }}
+    />
+  );
+}
+
+/** The page stack over the home page, the dialogs and sheets over it, and the snack bar. */
+export function ToolkitRoot({
+  toolkit,
+  backButton = escapeBackButton,
+  children,
+}: {
+  toolkit: Toolkit;
+  backButton?: BackButtonPort;
+  children: ReactNode;
+}) {
+  const pages = useStore(toolkit.stack.subscribe, () => toolkit.stack.pages);
+  useEffect(
+    () =>
+      backButton.listen(() => {
+        if (!toolkit.back.handleBack()) backButton.atRoot();
+      }),
+    [toolkit, backButton],
+  );
+  return (
+    <ToolkitContext.Provider value={toolkit}>
+      <div
+        className="cssd-home"
+        aria-hidden={pages.length > 0 ? true : undefined}
+        style={{ display: "contents" }}
+      >
+        <div style={pages.length > 0 ? { display: "none" } : { display: "contents" }}>{children}</div>
+      </div>
+      {pages.map((page, index) => (
+        <PageLayer key={page.id} id={page.id} depth={index + 1} top={index === pages.length - 1}>
+          {page.element}
+        </PageLayer>
+      ))}
+      <OverlayLayer toolkit={toolkit} />
+      <SnackLayer toolkit={toolkit} />
+    </ToolkitContext.Provider>
+  );
+}
+
+/** A dialog over everything; resolves with what it closes with, or nothing when dismissed. */
+export function showDialog<T>(
+  ctx: ScreenContext,
+  render: (close: (result?: T) => void) => ReactNode,
+  options?: { dismissible?: boolean },
+): Promise<T | undefined> {
+  return ctx.overlays.show<T>("dialog", render, options);
+}
+
+export function showBottomSheet<T>(
+  ctx: ScreenContext,
+  render: (close: (result?: T) => void) => ReactNode,
+  options?: { dismissible?: boolean },
+): Promise<T | undefined> {
+  return ctx.overlays.show<T>("sheet", render, options);
+}
