@@ -11,20 +11,28 @@ export interface Standin {
   reset(): Promise<void>;
   /** POST a JSON body to a test switch under `/__standin/`, failing the test unless it is accepted. */
   control(name: string, body?: unknown): Promise<unknown>;
+  /** GET a test view under `/__standin/` (such as "requests": what reached the stand-in). */
+  read(name: string): Promise<unknown>;
 }
 
-async function postControl(url: string, name: string, body: unknown): Promise<unknown> {
+async function callStandin(url: string, name: string, init: RequestInit): Promise<unknown> {
   const target = `${url}/__standin/${name}`;
-  const answer = await fetch(target, {
+  const answer = await fetch(target, init);
+  const text = await answer.text();
+  if (!answer.ok) {
+    throw new Error(
+      `${init.method} ${target} answered ${answer.status}: is the stand-in started with --test? ${text}`,
+    );
+  }
+  return text === "" ? undefined : JSON.parse(text);
+}
+
+function postControl(url: string, name: string, body: unknown): Promise<unknown> {
+  return callStandin(url, name, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body ?? {}),
   });
-  const text = await answer.text();
-  if (!answer.ok) {
-    throw new Error(`POST ${target} answered ${answer.status}: is the stand-in started with --test? ${text}`);
-  }
-  return text === "" ? undefined : JSON.parse(text);
 }
 
 export const test = base.extend<{ freshStandin: undefined }, { standin: Standin }>({
@@ -38,6 +46,7 @@ export const test = base.extend<{ freshStandin: undefined }, { standin: Standin 
           await postControl(url, "reset", {});
         },
         control: (name, body) => postControl(url, name, body),
+        read: (name) => callStandin(url, name, { method: "GET" }),
       });
     },
     { scope: "worker" },
