@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Standin, startStandin } from "./server";
+import { ADMIN, TestClient } from "./testing";
+
+let standin: Standin;
+let browser: TestClient;
+
+beforeAll(async () => {
+  standin = await startStandin({ quiet: true, testMode: true });
+});
+
+afterAll(async () => {
+  await standin.close();
+});
+
+beforeEach(async () => {
+  standin.state.reset();
+  standin.faults.clear();
+  browser = new TestClient(standin.url);
+  await browser.login(ADMIN.username, ADMIN.password);
+  standin.requests.length = 0;
+});
+
+const control = (name: string, body: unknown = {}) =>
+  fetch(`${standin.url}/__standin/${name}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+describe("request log", () => {
+  it("records path, raw query, bare keys, lower-case headers and the JSON body, before any check", async () => {
+    standin.faults.fail({ path: "/receipts", status: 503 });
+    await browser.request("GET", "/receipts?page=2&q=kom%20kecil&history&room_id=");
+    await browser.post("/logout", { reason: "tes" }, { token: "wrong" });
+    const [list, logout] = standin.requests;
+    expect(list).toMatchObject({
+      method: "GET",
+      path: "/receipts",
+      rawQuery: "page=2&q=kom%20kecil&history&room_id=",
+      query: { page: "2", q: "kom kecil", history: null, room_id: "" },
+      body: null,
+    });
+    expect(list?.headers.cookie).toContain("velmora_session=");
+    expect(list?.headers["x-csrf-token"]).toBe(browser.csrf);
+    expect(logout).toMatchObject({ method: "POST", path: "/logout", body: { reason: "tes" } });
+    expect(logout?.headers["x-csrf-token"]).toBe("wrong");
+    expect(logout?.headers["content-type"]).toBe("application/json");
+  });
+});
+
+describe("path faults", () => {
+  it("fails the next count requests on the exact path only, then answers normally", async () => {
+    standin.faults.fail({ path: "/dashboard", count: 2, status: 500, body: { message: "rusak" } });
+    const first = await browser.get("/dashboard");
+    expect(first).toMatchObject({ status: 500, json: { message: "rusak" } });
+    expect((await browser.get("/rooms")).status).toBe(200);
+    expect((await browser.get("/dashboard")).status).toBe(500);
+    expect((await browser.get("/dashboard")).status).toBe(200);
+  });
+
+  it("answers an HTML page when asked to", async () => {
+    standin.faults.fail({ path: "/branding", status: 200, html: "<html><body>Login</body></html>" });
+    const reply = await browser.get("/branding");
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(reply.json).toBe("<html><body>Login</body></html>");
+  });
+
+  it("answers a delayed request with its normal answer", async () => {
+    standin.faults.delay({ path: "/rooms", ms: 20 });
+    const reply = await browser.get("/rooms?q=hemo");
+    expect(reply.json.data).toEqual([{ id: 13, nama: "Hemodialisa" }]);
+    expect(standin.faults.pending()).toEqual([]);
+  });
+
+  it("refuses switch options that make no sense", () => {
+    expect(() => standin.faults.fail({ path: "receipts", status: 500 })).toThrow();
+    expect(() => standin.faults.fail({ path: "/receipts", status: 42 })).toThrow();
+    expect(() => standin.faults.drop({ path: "/receipts", count: 0 })).toThrow();
+  });
+});
+
+describe("stall", () => {
+  it("never answers a stalled request, which ends only when the stand-in closes", async () => {
+    const own = await startStandin({ quiet: true });
+    own.faults.stall({ path: "/branding" });
+    const outcome = fetch(`${own.url}/mobile-api/branding`).then(
+      (response) => `answered ${response.status}`,
+      () => "no answer",
+    );
+    await vi.waitFor(() => expect(own.requests).toHaveLength(1));
+    const after = await fetch(`${own.url}/mobile-api/branding`);
+    expect(after.status).toBe(200);
+    await own.close();
+    expect(await outcome).toBe("no answer");
+  });
+});
+
+describe("switches over HTTP", () => {
+  it("works the switches, the log and the reset under /__standin/", async () => {
+    expect((await control("fail", { path: "/staff", status: 429 })).status).toBe(200);
+    expect((await browser.get("/staff")).status).toBe(429);
+
+    const log = await (await fetch(`${standin.url}/__standin/requests`)).json();
+    expect(log.map((r: { path: string }) => r.path)).toEqual(["/staff"]);
+    await control("requests/clear");
+    expect(standin.requests).toHaveLength(0);
+
+    expect((await control("expireSessions")).status).toBe(200);
+    expect((await browser.get("/staff")).status).toBe(419);
+
+    await control("fail", { path: "/rooms", status: 500 });
+    standin.state.receipts.length = 0;
+    expect((await control("reset")).status).toBe(200);
+    expect(standin.state.receipts.length).toBeGreaterThan(30);
+    expect(standin.state.sessions.size).toBe(0);
+    const fresh = new TestClient(standin.url);
+    await fresh.login(ADMIN.username, ADMIN.password);
+    expect((await fresh.get("/rooms")).status).toBe(200);
+  });
+
+  it.each([
+    ["an unknown switch", "explode", {}, 404],
+    ["bad options", "delay", { path: "/rooms" }, 400],
+    ["an unknown user", "setUser", { username: "tidak.ada" }, 400],
+  ])("answers %s with an error", async (_case, name, body, status) => {
+    expect((await control(name, body)).status).toBe(status);
+  });
+
+  it("offers no switches outside test mode", async () => {
+    const plain = await startStandin({ quiet: true });
+    try {
+      const reply = await fetch(`${plain.url}/__standin/expireSessions`, { method: "POST" });
+      expect(reply.status).toBe(404);
+      expect((await fetch(`${plain.url}/__standin/requests`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

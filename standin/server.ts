@@ -1,0 +1,438 @@
+/*
+ * The stand-in of the hospital server's mobile interface, for tests and the local demo. It is not a
+ * product backend: the state lives in memory and is rebuilt from standin/seed at every start.
+ *
+ * Every request below /mobile-api runs through one pipeline, in this order:
+ *   1. the body is read (JSON, or multipart with its parts in arrival order) and the request is recorded;
+ *   2. a pending fault on the exact path (see faults.ts) answers, stalls, or marks the request;
+ *   3. session: a cookie naming an expired or unknown session gives 419 (except on the public GETs
+ *      /session, /branding, /branding/logo); every POST needs a live session and `X-CSRF-TOKEN` equal to
+ *      its token, else 419 (also /login and /logout); paths other than /session, /login, /logout, /branding
+ *      and /branding/logo need a signed-in user, else 401;
+ *   4. repeat safety: a command path (POST with `client_request_id` in its JSON body or multipart field)
+ *      that already succeeded with that id answers the kept first answer and changes nothing; only
+ *      successful (2xx) answers are kept, so a body refused with 422 (a wrong PIN, say) can be corrected
+ *      and sent again under the same id, as the receipt form does;
+ *   5. permission (403), then the route's own checks (422 with `errors`) and its work.
+ *
+ * Cookies: `velmora_session` (HttpOnly, Path=/, SameSite=Lax; a new id at every sign-in) and, after a
+ * login with `remember`, `velmora_remember` (HttpOnly, Max-Age 30 days). GET /session restores the
+ * remembered user into a new session when the session is missing, expired or anonymous.
+ *
+ * Test mode adds, outside /mobile-api: POST /__standin/<fault> with the fault's options as JSON
+ * (expireSessions, voidRemembered, fail, drop, delay, stall, setUser), GET /__standin/requests,
+ * POST /__standin/requests/clear and POST /__standin/reset (seed state back, faults cleared).
+ * With `distDir` the built app is served at "/" on the same origin. Requests are never logged; unless
+ * `quiet`, the start banner lists the demo accounts and staff PINs of the seed.
+ *
+ * Paths below /mobile-api: routes/core.ts serves GET /session, POST /login, POST /logout, GET /branding,
+ * GET /branding/logo, GET /dashboard, GET /staff, GET /rooms, GET /instruments (`kind` alat|set|produk_cssd),
+ * GET /cycles/:id/attachments, GET /cycles/:id/attachments/:attachment (bytes) and POST /cycles/:id/photo
+ * (multipart `client_request_id`, `keterangan`, `file` of at most 1,048,576 bytes); routes/processing.ts
+ * serves GET and POST /receipts and GET /room-operation-context/:room (`mode`). Paged lists take `page`
+ * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
+ * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
+ *
+ * Seed: seed/users.ts (demo accounts: admin.cssd full department, ruang.ibs room account for rooms 1 and
+ * 3, steril.cssd without penerimaan_kotor.view), seed/master.ts (staff with PINs, rooms, catalogue, room
+ * preferences), seed/receipts.ts (48 receipts over 11 days, 8 of them today in Asia/Jakarta), seed/files.ts
+ * (logo, evidence photos and a PDF made in code). Cycles 101 (three attachments) and 102 (none) exist.
+ */
+import type { Socket } from "node:net";
+import { resolve } from "node:path";
+import fastifyCookie from "@fastify/cookie";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { FAULT_NAMES, type FaultName, Faults } from "./faults";
+import { coreRoutes, sameSecret } from "./routes/core";
+import { processingRoutes } from "./routes/processing";
+import {
+  type Answer,
+  type CookieChange,
+  holds,
+  type MultipartBody,
+  type RecordedPart,
+  type Route,
+  type RouteContext,
+  SESSION_COOKIE,
+} from "./routes/route";
+import { type Session, StandinState } from "./state";
+
+export interface StandinOptions {
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** 0 picks any free port. Default 0. */
+  port?: number;
+  /** Enables the /__standin/ switches over HTTP. */
+  testMode?: boolean;
+  /** A built web app to serve at "/". */
+  distDir?: string | null;
+  /** Without it the start banner (address, demo accounts, staff PINs) is printed. */
+  quiet?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Below /mobile-api, e.g. "/receipts", without the query. */
+  path: string;
+  /** The text after "?", "" when none. */
+  rawQuery: string;
+  /** A bare key (no "=") maps to null. */
+  query: Record<string, string | null>;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** The parsed JSON body, `{ parts }` for multipart, or null. */
+  body: unknown;
+}
+
+export interface Standin {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  close(): Promise<void>;
+  /** Every /mobile-api request, in arrival order. */
+  requests: RecordedRequest[];
+  faults: Faults;
+  state: StandinState;
+}
+
+export { Faults } from "./faults";
+export { StandinState } from "./state";
+
+const API_PREFIX = "/mobile-api";
+/** Uploads are read up to this size, so that a photo over the 1 MB limit is refused with 422, not cut. */
+const UPLOAD_READ_LIMIT = 8 * 1024 * 1024;
+const INVALID_JSON = Symbol("invalid JSON");
+
+function parseQuery(raw: string): Record<string, string | null> {
+  const decode = (text: string) => {
+    try {
+      return decodeURIComponent(text.replace(/\+/g, " "));
+    } catch {
+      return text;
+    }
+  };
+  const query: Record<string, string | null> = {};
+  for (const piece of raw.split("&")) {
+    if (piece === "") continue;
+    const eq = piece.indexOf("=");
+    if (eq < 0) query[decode(piece)] = null;
+    else query[decode(piece.slice(0, eq))] = decode(piece.slice(eq + 1));
+  }
+  return query;
+}
+
+function lowerHeaders(headers: FastifyRequest["headers"]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+  }
+  return out;
+}
+
+async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+  const form: MultipartBody = { parts: [], fields: new Map(), files: new Map() };
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: UPLOAD_READ_LIMIT, files: 10, fields: 50 },
+    })) {
+      if (part.type === "file") {
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) chunks.push(chunk as Buffer);
+        const data = Buffer.concat(chunks);
+        const recorded: RecordedPart = { name: part.fieldname, size: data.length };
+        if (part.filename !== undefined) recorded.filename = part.filename;
+        if (part.mimetype) recorded.contentType = part.mimetype;
+        form.parts.push(recorded);
+        form.files.set(part.fieldname, {
+          filename: part.filename,
+          contentType: part.mimetype,
+          data,
+          truncated: part.file.truncated,
+        });
+      } else {
+        const value = typeof part.value === "string" ? part.value : JSON.stringify(part.value);
+        form.parts.push({ name: part.fieldname, value });
+        form.fields.set(part.fieldname, value);
+      }
+    }
+  } catch {
+    // A broken multipart body keeps what arrived; the route then finds its parts missing.
+  }
+  return form;
+}
+
+interface CompiledRoute {
+  route: Route;
+  pattern: RegExp;
+  names: string[];
+}
+
+function compile(routes: Route[]): CompiledRoute[] {
+  return routes.map((route) => {
+    const names: string[] = [];
+    const source = route.path
+      .split("/")
+      .map((segment) => {
+        if (!segment.startsWith(":")) return segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+        names.push(segment.slice(1));
+        return "([^/]+)";
+      })
+      .join("/");
+    return { route, pattern: new RegExp(`^${source}$`), names };
+  });
+}
+
+const STATUS_BODIES: Record<number, unknown> = {
+  401: { message: "Unauthenticated." },
+  404: { message: "Alamat tidak dikenal." },
+  405: { message: "Metode tidak didukung." },
+  419: { message: "Sesi berakhir atau token CSRF tidak sesuai." },
+};
+
+const plain = (status: number): Answer => ({ status, json: STATUS_BODIES[status] });
+
+/** The start text: the address first, then the demo accounts and the staff PINs of the seed. */
+export function banner(url: string, state: StandinState, testMode: boolean): string[] {
+  const width = Math.max(...state.users.map((u) => `${u.username} / ${u.password}`.length));
+  return [
+    `Stand-in siap: ${url}`,
+    ...(testMode ? ["Mode uji aktif: saklar gangguan di /__standin/"] : []),
+    "Akun demo (username / password):",
+    ...state.users.map((u) => `  ${`${u.username} / ${u.password}`.padEnd(width)}  ${u.description}`),
+    "PIN petugas:",
+    ...state.staff.map((s) => `  ${s.pin}  ${s.nama}`),
+  ];
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const host = options.host ?? "127.0.0.1";
+  const state = new StandinState();
+  const faults = new Faults(state);
+  const requests: RecordedRequest[] = [];
+  const stalled = new Set<Socket>();
+  const routes = compile([...coreRoutes, ...processingRoutes]);
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
+  // Every body reaches the pipeline, even a malformed one, so that it is recorded before any check.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, INVALID_JSON);
+    }
+  });
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, _body, done) => done(null, null));
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart);
+
+  function matchRoute(
+    method: string,
+    path: string,
+  ): { route: Route; params: Record<string, string> } | number {
+    let pathKnown = false;
+    for (const { route, pattern, names } of routes) {
+      const match = pattern.exec(path);
+      if (!match) continue;
+      pathKnown = true;
+      if (route.method !== method) continue;
+      const params: Record<string, string> = {};
+      try {
+        names.forEach((name, i) => {
+          params[name] = decodeURIComponent(match[i + 1] ?? "");
+        });
+      } catch {
+        return 404;
+      }
+      return { route, params };
+    }
+    return pathKnown ? 405 : 404;
+  }
+
+  async function run(
+    request: FastifyRequest,
+    path: string,
+    query: Record<string, string | null>,
+    body: unknown,
+    multipart: MultipartBody | null,
+  ): Promise<{ answer: Answer; cookies: CookieChange[] }> {
+    const matched = matchRoute(request.method, path);
+    if (typeof matched === "number") return { answer: plain(matched), cookies: [] };
+    const { route, params } = matched;
+
+    const cookies = request.cookies as Record<string, string | undefined>;
+    const cookieId = cookies[SESSION_COOKIE];
+    let session: Session | null = null;
+    let stale = false;
+    if (cookieId !== undefined) {
+      const found = state.sessions.get(cookieId);
+      if (found && !found.expired) session = found;
+      else stale = true;
+    }
+    const publicRead = route.access === "public" && route.method === "GET";
+    if (stale && !publicRead) return { answer: plain(419), cookies: [] };
+    if (route.method === "POST" && (!session || !sameSecret(request.headers["x-csrf-token"], session.csrf))) {
+      return { answer: plain(419), cookies: [] };
+    }
+    const user = session ? (state.user(session.userId) ?? null) : null;
+    if (route.access === "user" && !user) return { answer: plain(401), cookies: [] };
+
+    const ctx: RouteContext = {
+      state,
+      path,
+      params,
+      query,
+      json:
+        body !== null && typeof body === "object" && !Array.isArray(body)
+          ? (body as Record<string, unknown>)
+          : {},
+      multipart,
+      cookies,
+      session,
+      user,
+      cookieChanges: [],
+    };
+
+    let commandKey: string | undefined;
+    if (route.command) {
+      const id = multipart ? multipart.fields.get("client_request_id") : ctx.json.client_request_id;
+      if (typeof id === "string" && id !== "") {
+        commandKey = `${path}\n${id}`;
+        const kept = state.commands.get(commandKey);
+        if (kept) return { answer: { status: kept.status, json: structuredClone(kept.body) }, cookies: [] };
+      }
+    }
+
+    if (route.permission && !holds(user, route.permission)) {
+      return {
+        answer: { status: 403, json: { message: "Akun tidak memiliki izin untuk pekerjaan ini." } },
+        cookies: [],
+      };
+    }
+    const result = await route.handle(ctx);
+    const status = result.status ?? 200;
+    if (commandKey && status >= 200 && status < 300) {
+      state.commands.set(commandKey, { status, body: structuredClone(result.json) });
+    }
+    return { answer: result, cookies: ctx.cookieChanges };
+  }
+
+  function send(reply: FastifyReply, result: Answer, cookies: CookieChange[]): FastifyReply {
+    for (const change of cookies) {
+      reply.setCookie(change.name, change.value, {
+        path: "/",
+        httpOnly: true,
+        sameSite: "lax",
+        ...(change.maxAge !== undefined ? { maxAge: change.maxAge } : {}),
+        ...(change.maxAge === 0 ? { expires: new Date(0) } : {}),
+      });
+    }
+    reply.code(result.status ?? 200).header("cache-control", "no-store");
+    if (result.bytes) return reply.type(result.contentType ?? "application/octet-stream").send(result.bytes);
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify(result.json ?? null));
+  }
+
+  function cut(request: FastifyRequest, reply: FastifyReply): void {
+    reply.hijack();
+    request.raw.socket.destroy();
+  }
+
+  async function dispatch(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const url = request.raw.url ?? "";
+    const mark = url.indexOf("?");
+    const fullPath = mark < 0 ? url : url.slice(0, mark);
+    const rawQuery = mark < 0 ? "" : url.slice(mark + 1);
+    const path = fullPath.slice(API_PREFIX.length) || "/";
+    const query = parseQuery(rawQuery);
+    const multipart = request.isMultipart() ? await readMultipart(request) : null;
+    const parsed = request.body === undefined || request.body === INVALID_JSON ? null : request.body;
+    const body = multipart ? multipart.parts : parsed;
+    requests.push({
+      method: request.method,
+      path,
+      rawQuery,
+      query,
+      headers: lowerHeaders(request.headers),
+      body: multipart ? { parts: multipart.parts.map((part) => ({ ...part })) } : structuredClone(body),
+    });
+
+    const fault = faults.take(path);
+    if (fault?.kind === "fail") {
+      reply.code(fault.status).header("cache-control", "no-store");
+      if (fault.html !== undefined) return reply.type("text/html; charset=utf-8").send(fault.html);
+      return reply.type("application/json; charset=utf-8").send(JSON.stringify(fault.body ?? {}));
+    }
+    if (fault?.kind === "stall") {
+      reply.hijack();
+      const socket = request.raw.socket;
+      stalled.add(socket);
+      socket.once("close", () => stalled.delete(socket));
+      return undefined;
+    }
+
+    if (request.body === INVALID_JSON)
+      return send(reply, { status: 400, json: { message: "JSON tidak valid." } }, []);
+    const { answer, cookies } = await run(request, path, query, parsed, multipart);
+    if (fault?.kind === "drop") {
+      cut(request, reply);
+      return undefined;
+    }
+    if (fault?.kind === "delay") await new Promise((done) => setTimeout(done, fault.ms));
+    return send(reply, answer, cookies);
+  }
+
+  app.all(API_PREFIX, dispatch);
+  app.all(`${API_PREFIX}/*`, dispatch);
+
+  if (options.testMode) {
+    app.get("/__standin/requests", async () => requests);
+    app.post("/__standin/requests/clear", async () => {
+      requests.length = 0;
+      return { ok: true };
+    });
+    app.post("/__standin/reset", async () => {
+      state.reset();
+      faults.clear();
+      return { ok: true };
+    });
+    app.post<{ Params: { name: string } }>("/__standin/:name", async (request, reply) => {
+      const name = request.params.name as FaultName;
+      if (!FAULT_NAMES.includes(name)) return reply.code(404).send({ message: `unknown switch ${name}` });
+      const input = request.body === INVALID_JSON ? null : (request.body ?? {});
+      try {
+        // Each switch takes one options object; the two without options ignore it.
+        (faults[name] as (options: unknown) => void).call(faults, input);
+      } catch (error) {
+        return reply.code(400).send({ message: error instanceof Error ? error.message : String(error) });
+      }
+      return { ok: true };
+    });
+  }
+
+  if (options.distDir) {
+    await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: "/", index: "index.html" });
+  }
+
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  if (!options.quiet) console.log(banner(url, state, Boolean(options.testMode)).join("\n"));
+
+  return {
+    url,
+    requests,
+    faults,
+    state,
+    async close() {
+      for (const socket of stalled) socket.destroy();
+      stalled.clear();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,289 @@
+// The stand-in's whole memory: rebuilt from the seed at every start and by reset().
+import { randomBytes } from "node:crypto";
+import { indicatorPng, logoPng, printoutJpeg, samplePdf } from "./seed/files";
+import {
+  type CatalogItem,
+  type RoomPreference,
+  type SeedRoom,
+  type SeedStaff,
+  seedCatalog,
+  seedPreferences,
+  seedRooms,
+  seedStaff,
+} from "./seed/master";
+import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
+import { type SeedUser, seedUsers } from "./seed/users";
+
+export type StandinUser = SeedUser;
+
+export interface Session {
+  id: string;
+  csrf: string;
+  userId: number | null;
+  expired: boolean;
+}
+
+export interface RememberToken {
+  userId: number;
+  valid: boolean;
+}
+
+export interface Cycle {
+  id: number;
+  code: string;
+}
+
+export interface Attachment {
+  id: number;
+  cycleId: number;
+  name: string;
+  mime: string;
+  size: number;
+  note: string;
+  createdAt: string;
+  bytes: Buffer;
+}
+
+/** The first successful answer to a repeat-safe command. */
+export interface StoredAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface Branding {
+  hospital_name: string;
+  unit_name: string;
+  logo_available: boolean;
+  revision: number;
+}
+
+export interface DashboardCounters {
+  processing: number;
+  completed: number;
+  failed: number;
+  packaged: number;
+  distributions: number;
+  drafts: number;
+  low_bhp: number;
+  missing_bowie: number;
+}
+
+export const HOSPITAL_ZONE = "Asia/Jakarta";
+
+/** The hospital's local date and time, whatever zone the machine runs in. */
+export function hospitalNow(at: Date = new Date()): {
+  date: string;
+  time: string;
+  minutes: number;
+  iso: string;
+} {
+  const parts = new Intl.DateTimeFormat("en-CA", {
+    timeZone: HOSPITAL_ZONE,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+    hourCycle: "h23",
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "00";
+  const date = `${part("year")}-${part("month")}-${part("day")}`;
+  const time = `${part("hour")}:${part("minute")}:${part("second")}`;
+  return {
+    date,
+    time,
+    minutes: Number(part("hour")) * 60 + Number(part("minute")),
+    iso: `${date}T${time}+07:00`,
+  };
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+const KIND_LABELS: Record<string, string> = { alat: "Alat", set: "Set alat", produk_cssd: "Produk CSSD" };
+
+export function kindLabel(jenis: string): string {
+  return KIND_LABELS[jenis] ?? "Set alat";
+}
+
+/** The server's order of receipts: latest date and time first. */
+export function byNewest(a: ReceiptRecordData, b: ReceiptRecordData): number {
+  return b.date.localeCompare(a.date) || b.time.localeCompare(a.time) || b.id - a.id;
+}
+
+export class StandinState {
+  users: StandinUser[] = [];
+  staff: SeedStaff[] = [];
+  rooms: SeedRoom[] = [];
+  catalog: CatalogItem[] = [];
+  preferences = new Map<number, RoomPreference[]>();
+  receipts: ReceiptRecordData[] = [];
+  cycles: Cycle[] = [];
+  attachments: Attachment[] = [];
+  branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
+  logo: Buffer = Buffer.alloc(0);
+  counters: DashboardCounters = {
+    processing: 0,
+    completed: 0,
+    failed: 0,
+    packaged: 0,
+    distributions: 0,
+    drafts: 0,
+    low_bhp: 0,
+    missing_bowie: 0,
+  };
+  sessions = new Map<string, Session>();
+  remembered = new Map<string, RememberToken>();
+  /** `path + "\n" + client_request_id` → the first successful answer. */
+  commands = new Map<string, StoredAnswer>();
+  nextIds = { receipt: 1, attachment: 1 };
+
+  constructor() {
+    this.reset();
+  }
+
+  /** Back to the seed: every record, session, remember token and kept command is forgotten. */
+  reset(): void {
+    const now = hospitalNow();
+    this.users = seedUsers();
+    this.staff = seedStaff();
+    this.rooms = seedRooms();
+    this.catalog = seedCatalog();
+    this.preferences = seedPreferences(this.catalog);
+    this.receipts = seedReceipts(now.date, now.minutes, this.rooms, this.staff, this.catalog);
+    this.branding = {
+      hospital_name: "RSUD Velmora Sehat",
+      unit_name: "Instalasi CSSD",
+      logo_available: true,
+      revision: 3,
+    };
+    this.logo = logoPng();
+    this.counters = {
+      processing: 4,
+      completed: 7,
+      failed: 1,
+      packaged: 12,
+      distributions: 6,
+      drafts: 2,
+      low_bhp: 3,
+      missing_bowie: 1,
+    };
+    const compact = now.date.replaceAll("-", "").slice(2);
+    this.cycles = [
+      { id: 101, code: `STR-${compact}-01` },
+      { id: 102, code: `STR-${compact}-02` },
+    ];
+    const photo = printoutJpeg();
+    const indicator = indicatorPng();
+    const pdf = samplePdf("Laporan validasi mesin sterilisasi");
+    this.attachments = [
+      {
+        id: 1,
+        cycleId: 101,
+        name: "printout-mesin.jpg",
+        mime: "image/jpeg",
+        size: photo.length,
+        note: "Printout mesin",
+        createdAt: `${now.date}T07:40:00+07:00`,
+        bytes: photo,
+      },
+      {
+        id: 2,
+        cycleId: 101,
+        name: "indikator.png",
+        mime: "image/png",
+        size: indicator.length,
+        note: "",
+        createdAt: `${now.date}T07:42:00+07:00`,
+        bytes: indicator,
+      },
+      {
+        id: 3,
+        cycleId: 101,
+        name: "laporan-validasi.pdf",
+        mime: "application/pdf",
+        size: pdf.length,
+        note: "Laporan validasi",
+        createdAt: `${now.date}T07:45:00+07:00`,
+        bytes: pdf,
+      },
+    ];
+    this.sessions = new Map();
+    this.remembered = new Map();
+    this.commands = new Map();
+    this.nextIds = {
+      receipt: Math.max(0, ...this.receipts.map((r) => r.id)) + 1,
+      attachment: Math.max(0, ...this.attachments.map((a) => a.id)) + 1,
+    };
+  }
+
+  user(id: number | null | undefined): StandinUser | undefined {
+    return id == null ? undefined : this.users.find((u) => u.id === id);
+  }
+
+  room(id: number): SeedRoom | undefined {
+    return this.rooms.find((r) => r.id === id);
+  }
+
+  staffMember(id: number): SeedStaff | undefined {
+    return this.staff.find((s) => s.id === id);
+  }
+
+  item(jenis: string, id: number): CatalogItem | undefined {
+    return this.catalog.find((c) => c.jenis === jenis && c.id === id);
+  }
+
+  cycle(id: number): Cycle | undefined {
+    return this.cycles.find((c) => c.id === id);
+  }
+
+  /** The user as `/session` and `/login` send it. */
+  userJson(user: StandinUser): Record<string, unknown> {
+    return {
+      id: user.id,
+      name: user.name,
+      username: user.username,
+      role: { name: user.role.name },
+      permissions: [...user.permissions],
+      features: user.features === null ? null : [...user.features],
+      workspace: user.workspace,
+      rooms: user.rooms.map((id) => ({ id, nama: this.room(id)?.nama ?? "-" })),
+    };
+  }
+
+  receiptJson(receipt: ReceiptRecordData): Record<string, unknown> {
+    const room = this.room(receipt.roomId);
+    return {
+      id: receipt.id,
+      number: receipt.number,
+      room: { id: receipt.roomId, name: room?.nama ?? null },
+      note: receipt.note,
+      staff: this.staffMember(receipt.staffId)?.nama ?? null,
+      date: receipt.date,
+      time: receipt.time,
+      room_request_id: receipt.roomRequestId ?? null,
+      created_at: receipt.createdAt,
+      lines: receipt.lines.map((line) => ({
+        id: `${line.jenis}:${line.itemId}`,
+        name: line.name,
+        kind: kindLabel(line.jenis),
+        quantity: line.quantity,
+        note: line.note,
+        precleaned: line.precleaned,
+      })),
+    };
+  }
+
+  attachmentJson(attachment: Attachment): Record<string, unknown> {
+    return {
+      id: attachment.id,
+      name: attachment.name,
+      note: attachment.note,
+      size: attachment.size,
+      mime: attachment.mime,
+      created_at: attachment.createdAt,
+    };
+  }
+}

@@ -1,0 +1,99 @@
+// A cookie-keeping HTTP client for the stand-in's own tests: what a browser would do with the cookies,
+// plus the CSRF token that the app would keep.
+
+import { seedUsers } from "./seed/users";
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and let the assertions judge them
+export type Json = any;
+
+export interface Reply {
+  status: number;
+  json: Json;
+  headers: Headers;
+  setCookies: string[];
+}
+
+export class TestClient {
+  readonly cookies = new Map<string, string>();
+  csrf: string | null = null;
+
+  constructor(readonly base: string) {}
+
+  private take(response: Response): string[] {
+    const setCookies = response.headers.getSetCookie();
+    for (const line of setCookies) {
+      const [pair = "", ...attributes] = line.split(";").map((part) => part.trim());
+      const eq = pair.indexOf("=");
+      const name = pair.slice(0, eq);
+      const value = pair.slice(eq + 1);
+      const cleared = value === "" || attributes.some((a) => a.toLowerCase() === "max-age=0");
+      if (cleared) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    return setCookies;
+  }
+
+  private headers(extra: Record<string, string> = {}): Record<string, string> {
+    const headers: Record<string, string> = { accept: "application/json", ...extra };
+    if (this.cookies.size > 0) {
+      headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+    }
+    return headers;
+  }
+
+  async request(
+    method: "GET" | "POST",
+    path: string,
+    body?: unknown,
+    options: { token?: string | null; form?: FormData } = {},
+  ): Promise<Reply> {
+    const token = options.token === undefined ? this.csrf : options.token;
+    const extra: Record<string, string> = token ? { "x-csrf-token": token } : {};
+    let payload: BodyInit | undefined;
+    if (options.form) payload = options.form;
+    else if (body !== undefined) {
+      extra["content-type"] = "application/json";
+      payload = JSON.stringify(body);
+    }
+    const response = await fetch(`${this.base}/mobile-api${path}`, {
+      method,
+      headers: this.headers(extra),
+      body: payload,
+    });
+    const setCookies = this.take(response);
+    const type = response.headers.get("content-type") ?? "";
+    const json = type.includes("json") ? await response.json() : await response.text();
+    return { status: response.status, json, headers: response.headers, setCookies };
+  }
+
+  get(path: string): Promise<Reply> {
+    return this.request("GET", path);
+  }
+
+  post(path: string, body: unknown, options?: { token?: string | null; form?: FormData }): Promise<Reply> {
+    return this.request("POST", path, body, options);
+  }
+
+  async session(): Promise<Reply> {
+    const reply = await this.get("/session");
+    this.csrf = reply.json.csrf_token;
+    return reply;
+  }
+
+  async login(username: string, password: string, remember?: boolean): Promise<Reply> {
+    await this.session();
+    const reply = await this.post("/login", { username, password, ...(remember ? { remember: true } : {}) });
+    if (reply.status === 200) this.csrf = reply.json.csrf_token;
+    return reply;
+  }
+}
+
+function account(username: string): { username: string; password: string } {
+  const user = seedUsers().find((u) => u.username === username);
+  if (!user) throw new Error(`no seed user ${username}`);
+  return { username: user.username, password: user.password };
+}
+
+export const ADMIN = account("admin.cssd");
+export const ROOM_ACCOUNT = account("ruang.ibs");
+export const STERILIZER = account("steril.cssd");
