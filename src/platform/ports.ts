@@ -83,3 +83,18 @@ export interface ApiPlatform {
   readonly secureStore: SecureStore;
   readonly newUuid: NewUuid;
 }
+
+/** The app came back to the foreground (and only that: pauses are not reported). */
+export interface AppLifecycle {
+  onResume(listener: () => void): () => void;
+}
+
+export interface InstalledVersion {
+  readonly name: string;
+  readonly build: string;
+}
+
+export interface AppInfo {
+  /** Null when the platform cannot tell. */
+  version(): Promise<InstalledVersion | null>;
+}
