@@ -1,29 +1,12 @@
 import { randomUUID } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { printoutJpeg } from "./seed/files";
-import { type Standin, startStandin } from "./server";
 import { hospitalNow } from "./state";
-import { ADMIN, TestClient } from "./testing";
+import { ADMIN, standinSuite } from "./testing";
 
-let standin: Standin;
-let browser: TestClient;
+const suite = standinSuite();
 
-beforeAll(async () => {
-  standin = await startStandin({ quiet: true });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  standin.state.reset();
-  standin.faults.clear();
-  browser = new TestClient(standin.url);
-  await browser.login(ADMIN.username, ADMIN.password);
-});
-
-const PIN_OF_STAFF_1 = () => standin.state.staffMember(1)?.pin ?? "";
+const PIN_OF_STAFF_1 = () => suite.standin.state.staffMember(1)?.pin ?? "";
 
 function receiptBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -53,13 +36,13 @@ function photoForm(id: string, bytes: Uint8Array, note = ""): FormData {
 
 describe("receipt save", () => {
   it("stores a signed receipt and answers it as a receipt record", async () => {
-    const before = standin.state.receipts.length;
-    const reply = await browser.post("/receipts", receiptBody());
+    const before = suite.standin.state.receipts.length;
+    const reply = await suite.browser.post("/receipts", receiptBody());
     expect(reply.status).toBe(201);
     expect(reply.json.data).toMatchObject({
       number: expect.stringMatching(/^PK-\d{8}-\d{3}$/),
-      room: { id: 1, name: standin.state.room(1)?.nama },
-      staff: standin.state.staffMember(1)?.nama,
+      room: { id: 1, name: suite.standin.state.room(1)?.nama },
+      staff: suite.standin.state.staffMember(1)?.nama,
       date: hospitalNow().date,
       time: "09:30:00",
       note: "",
@@ -68,7 +51,7 @@ describe("receipt save", () => {
         { id: "set:3", kind: "Set alat", quantity: 1, note: "", precleaned: false },
       ],
     });
-    expect(standin.state.receipts).toHaveLength(before + 1);
+    expect(suite.standin.state.receipts).toHaveLength(before + 1);
   });
 
   it.each([
@@ -90,91 +73,96 @@ describe("receipt save", () => {
     ["no PIN", { pin: undefined }, "pin"],
     ["a wrong PIN", { pin: "000000" }, "pin"],
   ])("refuses a receipt with %s with 422 under its key", async (_case, change, key) => {
-    const before = standin.state.receipts.length;
-    const reply = await browser.post("/receipts", receiptBody(change));
+    const before = suite.standin.state.receipts.length;
+    const reply = await suite.browser.post("/receipts", receiptBody(change));
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.json.errors)).toContain(key);
     expect(reply.json.errors[key][0]).toEqual(expect.any(String));
-    expect(standin.state.receipts).toHaveLength(before);
+    expect(suite.standin.state.receipts).toHaveLength(before);
   });
 
   it("says which PIN failed in the fixed text", async () => {
-    const reply = await browser.post("/receipts", receiptBody({ pin: "999999" }));
+    const reply = await suite.browser.post("/receipts", receiptBody({ pin: "999999" }));
     expect(reply.json.errors).toEqual({ pin: ["PIN petugas tidak sesuai."] });
   });
 
   it("needs penerimaan_kotor.create", async () => {
-    standin.faults.setUser({ username: ADMIN.username, permissions: ["penerimaan_kotor.view"] });
-    expect((await browser.post("/receipts", receiptBody())).status).toBe(403);
+    suite.standin.faults.setUser({ username: ADMIN.username, permissions: ["penerimaan_kotor.view"] });
+    expect((await suite.browser.post("/receipts", receiptBody())).status).toBe(403);
   });
 });
 
 describe("repeat safety", () => {
   it("answers a repeated id with the first answer and records nothing new, even with a wrong PIN", async () => {
     const body = receiptBody();
-    const first = await browser.post("/receipts", body);
-    const count = standin.state.receipts.length;
-    const again = await browser.post("/receipts", { ...body, pin: "000000", jumlah: [9, 9] });
+    const first = await suite.browser.post("/receipts", body);
+    const count = suite.standin.state.receipts.length;
+    const again = await suite.browser.post("/receipts", { ...body, pin: "000000", jumlah: [9, 9] });
     expect(again.status).toBe(first.status);
     expect(again.json).toEqual(first.json);
-    expect(standin.state.receipts).toHaveLength(count);
+    expect(suite.standin.state.receipts).toHaveLength(count);
   });
 
   it("keeps no refused answer: a body corrected under the same id is saved", async () => {
     const body = receiptBody({ pin: "000000" });
-    expect((await browser.post("/receipts", body)).status).toBe(422);
-    const fixed = await browser.post("/receipts", { ...body, pin: PIN_OF_STAFF_1() });
+    expect((await suite.browser.post("/receipts", body)).status).toBe(422);
+    const fixed = await suite.browser.post("/receipts", { ...body, pin: PIN_OF_STAFF_1() });
     expect(fixed.status).toBe(201);
   });
 
   it("checks session and CSRF before the kept answer", async () => {
     const body = receiptBody();
-    expect((await browser.post("/receipts", body)).status).toBe(201);
-    expect((await browser.post("/receipts", body, { token: "stale" })).status).toBe(419);
-    standin.faults.expireSessions();
-    expect((await browser.post("/receipts", body)).status).toBe(419);
+    expect((await suite.browser.post("/receipts", body)).status).toBe(201);
+    expect((await suite.browser.post("/receipts", body, { token: "stale" })).status).toBe(419);
+    suite.standin.faults.expireSessions();
+    expect((await suite.browser.post("/receipts", body)).status).toBe(419);
   });
 
   it("keeps ids apart per path", async () => {
     const id = randomUUID();
-    expect((await browser.post("/receipts", receiptBody({ client_request_id: id }))).status).toBe(201);
-    const photo = await browser.post("/cycles/101/photo", undefined, { form: photoForm(id, printoutJpeg()) });
+    expect((await suite.browser.post("/receipts", receiptBody({ client_request_id: id }))).status).toBe(201);
+    const photo = await suite.browser.post("/cycles/101/photo", undefined, {
+      form: photoForm(id, printoutJpeg()),
+    });
     expect(photo.status).toBe(201);
     expect(photo.json.data.mime).toBe("image/jpeg");
   });
 
   it("stores a write whose answer was dropped, and the resend gets the kept answer", async () => {
     const body = receiptBody();
-    const before = standin.state.receipts.length;
-    standin.faults.drop({ path: "/receipts" });
-    await expect(browser.post("/receipts", body)).rejects.toThrow();
-    expect(standin.state.receipts).toHaveLength(before + 1);
-    const resend = await browser.post("/receipts", body);
+    const before = suite.standin.state.receipts.length;
+    suite.standin.faults.drop({ path: "/receipts" });
+    await expect(suite.browser.post("/receipts", body)).rejects.toThrow();
+    expect(suite.standin.state.receipts).toHaveLength(before + 1);
+    const resend = await suite.browser.post("/receipts", body);
     expect(resend.status).toBe(201);
-    expect(resend.json.data.number).toBe(standin.state.receipts[0]?.number);
-    expect(standin.state.receipts).toHaveLength(before + 1);
+    expect(resend.json.data.number).toBe(suite.standin.state.receipts[0]?.number);
+    expect(suite.standin.state.receipts).toHaveLength(before + 1);
   });
 
   it("keeps one attachment for a photo sent twice with one id", async () => {
     const id = randomUUID();
     const bytes = printoutJpeg();
-    const before = standin.state.attachments.length;
-    standin.faults.drop({ path: "/cycles/101/photo" });
+    const before = suite.standin.state.attachments.length;
+    suite.standin.faults.drop({ path: "/cycles/101/photo" });
     await expect(
-      browser.post("/cycles/101/photo", undefined, { form: photoForm(id, bytes, "Printout") }),
+      suite.browser.post("/cycles/101/photo", undefined, { form: photoForm(id, bytes, "Printout") }),
     ).rejects.toThrow();
-    const resend = await browser.post("/cycles/101/photo", undefined, {
+    const resend = await suite.browser.post("/cycles/101/photo", undefined, {
       form: photoForm(id, bytes, "Printout"),
     });
     expect(resend.status).toBe(201);
     expect(resend.json.data).toMatchObject({ size: bytes.length, note: "Printout", mime: "image/jpeg" });
-    expect(standin.state.attachments).toHaveLength(before + 1);
+    expect(suite.standin.state.attachments).toHaveLength(before + 1);
 
-    const list = await browser.get("/cycles/101/attachments");
+    const list = await suite.browser.get("/cycles/101/attachments");
     expect(list.json.data[0]).toMatchObject({ id: resend.json.data.id, name: "foto.jpg" });
-    const stored = await fetch(`${standin.url}/mobile-api/cycles/101/attachments/${resend.json.data.id}`, {
-      headers: { cookie: `velmora_session=${browser.cookies.get("velmora_session")}` },
-    });
+    const stored = await fetch(
+      `${suite.standin.url}/mobile-api/cycles/101/attachments/${resend.json.data.id}`,
+      {
+        headers: { cookie: `velmora_session=${suite.browser.cookies.get("velmora_session")}` },
+      },
+    );
     expect(Buffer.from(await stored.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
   });
 });
@@ -184,7 +172,7 @@ describe("photo upload", () => {
     [1_048_576, 201],
     [1_048_577, 422],
   ])("a file of %i bytes answers %i", async (size, status) => {
-    const reply = await browser.post("/cycles/101/photo", undefined, {
+    const reply = await suite.browser.post("/cycles/101/photo", undefined, {
       form: photoForm(randomUUID(), new Uint8Array(size)),
     });
     expect(reply.status).toBe(status);
@@ -193,9 +181,9 @@ describe("photo upload", () => {
 
   it("records the three parts in arrival order with the file's name, type and size", async () => {
     const id = randomUUID();
-    standin.requests.length = 0;
-    await browser.post("/cycles/101/photo", undefined, { form: photoForm(id, new Uint8Array(10), "") });
-    expect(standin.requests[0]?.body).toEqual({
+    suite.standin.requests.length = 0;
+    await suite.browser.post("/cycles/101/photo", undefined, { form: photoForm(id, new Uint8Array(10), "") });
+    expect(suite.standin.requests[0]?.body).toEqual({
       parts: [
         { name: "client_request_id", value: id },
         { name: "keterangan", value: "" },
@@ -218,12 +206,12 @@ describe("photo upload", () => {
     ["for an unknown cycle", () => photoForm(randomUUID(), new Uint8Array(5)), 404],
   ])("refuses an upload %s", async (_case, makeForm, status) => {
     const path = status === 404 ? "/cycles/999/photo" : "/cycles/101/photo";
-    expect((await browser.post(path, undefined, { form: makeForm() })).status).toBe(status);
+    expect((await suite.browser.post(path, undefined, { form: makeForm() })).status).toBe(status);
   });
 
   it("needs sterilisasi.edit", async () => {
-    standin.faults.setUser({ username: ADMIN.username, permissions: ["sterilisasi.view"] });
-    const reply = await browser.post("/cycles/101/photo", undefined, {
+    suite.standin.faults.setUser({ username: ADMIN.username, permissions: ["sterilisasi.view"] });
+    const reply = await suite.browser.post("/cycles/101/photo", undefined, {
       form: photoForm(randomUUID(), new Uint8Array(5)),
     });
     expect(reply.status).toBe(403);

@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Standin, startStandin } from "./server";
-import { ADMIN, TestClient } from "./testing";
+import { describe, expect, it, vi } from "vitest";
+import { startStandin } from "./server";
+import { ADMIN, standinSuite, TestClient } from "./testing";
 
-let standin: Standin;
-let browser: TestClient;
-
-beforeAll(async () => {
-  standin = await startStandin({ quiet: true, testMode: true });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  standin.state.reset();
-  standin.faults.clear();
-  browser = new TestClient(standin.url);
-  await browser.login(ADMIN.username, ADMIN.password);
-  standin.requests.length = 0;
-});
+const suite = standinSuite({ testMode: true });
 
 const control = (name: string, body: unknown = {}) =>
-  fetch(`${standin.url}/__standin/${name}`, {
+  fetch(`${suite.standin.url}/__standin/${name}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
@@ -30,10 +13,10 @@ const control = (name: string, body: unknown = {}) =>
 
 describe("request log", () => {
   it("records path, raw query, bare keys, lower-case headers and the JSON body, before any check", async () => {
-    standin.faults.fail({ path: "/receipts", status: 503 });
-    await browser.request("GET", "/receipts?page=2&q=kom%20kecil&history&room_id=");
-    await browser.post("/logout", { reason: "tes" }, { token: "wrong" });
-    const [list, logout] = standin.requests;
+    suite.standin.faults.fail({ path: "/receipts", status: 503 });
+    await suite.browser.request("GET", "/receipts?page=2&q=kom%20kecil&history&room_id=");
+    await suite.browser.post("/logout", { reason: "tes" }, { token: "wrong" });
+    const [list, logout] = suite.standin.requests;
     expect(list).toMatchObject({
       method: "GET",
       path: "/receipts",
@@ -42,7 +25,7 @@ describe("request log", () => {
       body: null,
     });
     expect(list?.headers.cookie).toContain("velmora_session=");
-    expect(list?.headers["x-csrf-token"]).toBe(browser.csrf);
+    expect(list?.headers["x-csrf-token"]).toBe(suite.browser.csrf);
     expect(logout).toMatchObject({ method: "POST", path: "/logout", body: { reason: "tes" } });
     expect(logout?.headers["x-csrf-token"]).toBe("wrong");
     expect(logout?.headers["content-type"]).toBe("application/json");
@@ -51,33 +34,33 @@ describe("request log", () => {
 
 describe("path faults", () => {
   it("fails the next count requests on the exact path only, then answers normally", async () => {
-    standin.faults.fail({ path: "/dashboard", count: 2, status: 500, body: { message: "rusak" } });
-    const first = await browser.get("/dashboard");
+    suite.standin.faults.fail({ path: "/dashboard", count: 2, status: 500, body: { message: "rusak" } });
+    const first = await suite.browser.get("/dashboard");
     expect(first).toMatchObject({ status: 500, json: { message: "rusak" } });
-    expect((await browser.get("/rooms")).status).toBe(200);
-    expect((await browser.get("/dashboard")).status).toBe(500);
-    expect((await browser.get("/dashboard")).status).toBe(200);
+    expect((await suite.browser.get("/rooms")).status).toBe(200);
+    expect((await suite.browser.get("/dashboard")).status).toBe(500);
+    expect((await suite.browser.get("/dashboard")).status).toBe(200);
   });
 
   it("answers an HTML page when asked to", async () => {
-    standin.faults.fail({ path: "/branding", status: 200, html: "<html><body>Login</body></html>" });
-    const reply = await browser.get("/branding");
+    suite.standin.faults.fail({ path: "/branding", status: 200, html: "<html><body>Login</body></html>" });
+    const reply = await suite.browser.get("/branding");
     expect(reply.status).toBe(200);
     expect(reply.headers.get("content-type")).toMatch(/^text\/html/);
     expect(reply.json).toBe("<html><body>Login</body></html>");
   });
 
   it("answers a delayed request with its normal answer", async () => {
-    standin.faults.delay({ path: "/rooms", ms: 20 });
-    const reply = await browser.get("/rooms?q=hemo");
+    suite.standin.faults.delay({ path: "/rooms", ms: 20 });
+    const reply = await suite.browser.get("/rooms?q=hemo");
     expect(reply.json.data).toEqual([{ id: 13, nama: "Hemodialisa" }]);
-    expect(standin.faults.pending()).toEqual([]);
+    expect(suite.standin.faults.pending()).toEqual([]);
   });
 
   it("refuses switch options that make no sense", () => {
-    expect(() => standin.faults.fail({ path: "receipts", status: 500 })).toThrow();
-    expect(() => standin.faults.fail({ path: "/receipts", status: 42 })).toThrow();
-    expect(() => standin.faults.drop({ path: "/receipts", count: 0 })).toThrow();
+    expect(() => suite.standin.faults.fail({ path: "receipts", status: 500 })).toThrow();
+    expect(() => suite.standin.faults.fail({ path: "/receipts", status: 42 })).toThrow();
+    expect(() => suite.standin.faults.drop({ path: "/receipts", count: 0 })).toThrow();
   });
 });
 
@@ -100,22 +83,22 @@ describe("stall", () => {
 describe("switches over HTTP", () => {
   it("works the switches, the log and the reset under /__standin/", async () => {
     expect((await control("fail", { path: "/staff", status: 429 })).status).toBe(200);
-    expect((await browser.get("/staff")).status).toBe(429);
+    expect((await suite.browser.get("/staff")).status).toBe(429);
 
-    const log = await (await fetch(`${standin.url}/__standin/requests`)).json();
+    const log = await (await fetch(`${suite.standin.url}/__standin/requests`)).json();
     expect(log.map((r: { path: string }) => r.path)).toEqual(["/staff"]);
     await control("requests/clear");
-    expect(standin.requests).toHaveLength(0);
+    expect(suite.standin.requests).toHaveLength(0);
 
     expect((await control("expireSessions")).status).toBe(200);
-    expect((await browser.get("/staff")).status).toBe(419);
+    expect((await suite.browser.get("/staff")).status).toBe(419);
 
     await control("fail", { path: "/rooms", status: 500 });
-    standin.state.receipts.length = 0;
+    suite.standin.state.receipts.length = 0;
     expect((await control("reset")).status).toBe(200);
-    expect(standin.state.receipts.length).toBeGreaterThan(30);
-    expect(standin.state.sessions.size).toBe(0);
-    const fresh = new TestClient(standin.url);
+    expect(suite.standin.state.receipts.length).toBeGreaterThan(30);
+    expect(suite.standin.state.sessions.size).toBe(0);
+    const fresh = new TestClient(suite.standin.url);
     await fresh.login(ADMIN.username, ADMIN.password);
     expect((await fresh.get("/rooms")).status).toBe(200);
   });

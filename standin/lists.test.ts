@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { shiftDate } from "./seed/receipts";
-import { type Standin, startStandin } from "./server";
 import { hospitalNow } from "./state";
-import { ADMIN, type Json, ROOM_ACCOUNT, STERILIZER, TestClient } from "./testing";
+import { type Json, ROOM_ACCOUNT, STERILIZER, standinSuite, TestClient } from "./testing";
 
-let standin: Standin;
-let admin: TestClient;
-
-beforeAll(async () => {
-  standin = await startStandin({ quiet: true });
-});
-
-afterAll(async () => {
-  await standin.close();
-});
-
-beforeEach(async () => {
-  standin.state.reset();
-  standin.faults.clear();
-  admin = new TestClient(standin.url);
-  await admin.login(ADMIN.username, ADMIN.password);
-});
+const suite = standinSuite();
 
 async function signedIn(account: { username: string; password: string }): Promise<TestClient> {
-  const client = new TestClient(standin.url);
+  const client = new TestClient(suite.standin.url);
   await client.login(account.username, account.password);
   return client;
 }
@@ -44,9 +27,9 @@ async function allPages(client: TestClient, path: string): Promise<{ rows: Json[
 
 describe("receipts list", () => {
   it("pages through every receipt newest first, 15 a page, without repeats", async () => {
-    const { rows, lastPage } = await allPages(admin, "/receipts");
+    const { rows, lastPage } = await allPages(suite.browser, "/receipts");
     expect(lastPage).toBeGreaterThanOrEqual(3);
-    expect(rows).toHaveLength(standin.state.receipts.length);
+    expect(rows).toHaveLength(suite.standin.state.receipts.length);
     expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
     const stamps = rows.map((r) => `${r.date}T${r.time}`);
     expect(stamps).toEqual([...stamps].sort().reverse());
@@ -54,22 +37,22 @@ describe("receipts list", () => {
   });
 
   it("answers a page past the end with no rows and the real last page", async () => {
-    const reply = await admin.get("/receipts?page=99");
+    const reply = await suite.browser.get("/receipts?page=99");
     expect(reply.json.data).toEqual([]);
     expect(reply.json.meta).toMatchObject({ current_page: 99, last_page: expect.any(Number) });
   });
 
   it("keeps to the date range, which for today matches the dashboard's count", async () => {
     const today = hospitalNow().date;
-    const todays = await allPages(admin, `/receipts?from=${today}&to=${today}`);
+    const todays = await allPages(suite.browser, `/receipts?from=${today}&to=${today}`);
     expect(todays.rows.length).toBeGreaterThan(0);
     expect(todays.rows.every((r) => r.date === today)).toBe(true);
-    const dashboard = await admin.get("/dashboard");
+    const dashboard = await suite.browser.get("/dashboard");
     expect(dashboard.json.receipts).toBe(todays.rows.length);
     expect(dashboard.json.latest[0].number).toBe(todays.rows[0].number);
 
     const yesterday = shiftDate(today, -1);
-    const past = await allPages(admin, `/receipts?from=${yesterday}&to=${yesterday}`);
+    const past = await allPages(suite.browser, `/receipts?from=${yesterday}&to=${yesterday}`);
     expect(past.rows.length).toBeGreaterThan(0);
     expect(past.rows.every((r) => r.date === yesterday)).toBe(true);
   });
@@ -84,13 +67,13 @@ describe("receipts list", () => {
       (r: Json) => r.date === hospitalNow().date,
     ],
   ])("filters by %s", async (_case, query, keep) => {
-    const { rows } = await allPages(admin, `/receipts?${query}`);
+    const { rows } = await allPages(suite.browser, `/receipts?${query}`);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every(keep)).toBe(true);
   });
 
   it.each([["room_id=abc"], ["from=2025-13-01"], ["to=kemarin"]])("refuses %s with 422", async (query) => {
-    expect((await admin.get(`/receipts?${query}`)).status).toBe(422);
+    expect((await suite.browser.get(`/receipts?${query}`)).status).toBe(422);
   });
 
   it("is closed to an account without penerimaan_kotor.view", async () => {
@@ -105,13 +88,13 @@ describe("pickers", () => {
     ["/rooms", 2],
     ["/instruments", 3],
   ])("%s spreads over %i pages of id and nama rows", async (path, pages) => {
-    const { rows, lastPage } = await allPages(admin, path);
+    const { rows, lastPage } = await allPages(suite.browser, path);
     expect(lastPage).toBe(pages);
     expect(rows.every((row) => Number.isInteger(row.id) && typeof row.nama === "string")).toBe(true);
   });
 
   it("never sends a staff PIN", async () => {
-    const reply = await admin.get("/staff");
+    const reply = await suite.browser.get("/staff");
     expect(reply.json.data.every((row: object) => Object.keys(row).sort().join() === "id,nama")).toBe(true);
   });
 
@@ -120,12 +103,12 @@ describe("pickers", () => {
     ["alat", ["alat"]],
     ["set", ["set"]],
   ])("instruments of kind '%s' are %j", async (kind, kinds) => {
-    const { rows } = await allPages(admin, kind ? `/instruments?kind=${kind}` : "/instruments");
+    const { rows } = await allPages(suite.browser, kind ? `/instruments?kind=${kind}` : "/instruments");
     expect([...new Set(rows.map((r) => r.jenis))].sort()).toEqual(kinds);
   });
 
   it("searches instruments by name within a kind", async () => {
-    const reply = await admin.get("/instruments?kind=alat&q=klem");
+    const reply = await suite.browser.get("/instruments?kind=alat&q=klem");
     expect(reply.json.data.length).toBeGreaterThan(1);
     expect(reply.json.data.every((r: Json) => r.jenis === "alat" && /klem/i.test(r.nama))).toBe(true);
   });
@@ -143,7 +126,7 @@ describe("room scope", () => {
   });
 
   it("gives a room's usual items for a receipt", async () => {
-    const reply = await admin.get("/room-operation-context/1?mode=receipt");
+    const reply = await suite.browser.get("/room-operation-context/1?mode=receipt");
     expect(reply.status).toBe(200);
     expect(reply.json.preferences.length).toBeGreaterThan(0);
     expect(reply.json.preferences[0]).toEqual({
@@ -151,7 +134,7 @@ describe("room scope", () => {
       name: expect.any(String),
       kind: expect.stringMatching(/^(alat|set)$/),
     });
-    expect((await admin.get("/room-operation-context/2?mode=receipt")).json.preferences).toEqual([]);
-    expect((await admin.get("/room-operation-context/999?mode=receipt")).status).toBe(404);
+    expect((await suite.browser.get("/room-operation-context/2?mode=receipt")).json.preferences).toEqual([]);
+    expect((await suite.browser.get("/room-operation-context/999?mode=receipt")).status).toBe(404);
   });
 });

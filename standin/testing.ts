@@ -1,7 +1,9 @@
 // A cookie-keeping HTTP client for the stand-in's own tests: what a browser would do with the cookies,
 // plus the CSRF token that the app would keep.
 
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { seedUsers } from "./seed/users";
+import { type Standin, startStandin } from "./server";
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and let the assertions judge them
 export type Json = any;
@@ -97,3 +99,39 @@ function account(username: string): { username: string; password: string } {
 export const ADMIN = account("admin.cssd");
 export const ROOM_ACCOUNT = account("ruang.ibs");
 export const STERILIZER = account("steril.cssd");
+
+/**
+ * One stand-in for a test file, back to its seed state before every test; unless `signIn` is
+ * false, `browser` is then signed in as the full department account and the request log is empty.
+ */
+export function standinSuite(options: { testMode?: boolean; signIn?: boolean } = {}): {
+  readonly standin: Standin;
+  readonly browser: TestClient;
+} {
+  let standin: Standin | undefined;
+  let browser: TestClient | undefined;
+  beforeAll(async () => {
+    standin = await startStandin({ quiet: true, testMode: options.testMode ?? false });
+  });
+  afterAll(async () => {
+    await standin?.close();
+  });
+  beforeEach(async () => {
+    if (!standin) throw new Error("stand-in not started");
+    standin.state.reset();
+    standin.faults.clear();
+    browser = new TestClient(standin.url);
+    if (options.signIn !== false) await browser.login(ADMIN.username, ADMIN.password);
+    standin.requests.length = 0;
+  });
+  return {
+    get standin() {
+      if (!standin) throw new Error("stand-in not started");
+      return standin;
+    },
+    get browser() {
+      if (!browser) throw new Error("no client yet");
+      return browser;
+    },
+  };
+}
