@@ -1,0 +1,257 @@
+// The app's look: an M3 tonal scheme from the brand's seed, the brand's fixed colours over it, and the
+// component settings that every screen shares.
+
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { createTheme, type Theme } from "@mui/material/styles";
+import { createElement, type ReactElement } from "react";
+import { transitionsOff } from "../toolkit/toolkit";
+
+export const seedColor = 0xff008571;
+
+/** How long a change of theme takes to settle, in milliseconds. */
+export const themeAnimationMs = 200;
+
+const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
+
+function role(color: { getArgb(s: SchemeTonalSpot): number }): string {
+  return hexFromArgb(color.getArgb(scheme)).toUpperCase();
+}
+
+/** The generated light scheme, for the few places that want an M3 role the overrides leave alone. */
+export const m3Scheme = {
+  primary: role(MaterialDynamicColors.primary),
+  onPrimary: role(MaterialDynamicColors.onPrimary),
+  primaryContainer: role(MaterialDynamicColors.primaryContainer),
+  onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
+  secondary: role(MaterialDynamicColors.secondary),
+  onSecondary: role(MaterialDynamicColors.onSecondary),
+  secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
+  onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
+  tertiary: role(MaterialDynamicColors.tertiary),
+  onTertiary: role(MaterialDynamicColors.onTertiary),
+  error: role(MaterialDynamicColors.error),
+  onError: role(MaterialDynamicColors.onError),
+  surface: role(MaterialDynamicColors.surface),
+  onSurface: role(MaterialDynamicColors.onSurface),
+  onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
+  outline: role(MaterialDynamicColors.outline),
+  outlineVariant: role(MaterialDynamicColors.outlineVariant),
+  surfaceContainerHighest: role(MaterialDynamicColors.surfaceContainerHighest),
+  inverseSurface: role(MaterialDynamicColors.inverseSurface),
+  inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
+} as const;
+
+/** The brand's fixed colours, which win over the generated scheme. */
+export const themeColors = {
+  primary: "#008571",
+  secondary: "#075E54",
+  surface: "#FFFFFF",
+  error: "#AD3D3D",
+  background: "#F5F8F7",
+  title: "#19343A",
+  muted: "#71838A",
+  border: "#DFE9E6",
+  navIndicator: "#E7F5F0",
+  snackBar: "#173B43",
+} as const;
+
+export interface CssdThemeOptions {
+  /** No transitions and no ripple (end-to-end runs). Defaults to the toolkit's flag. */
+  instant?: boolean;
+}
+
+export function createCssdTheme(options?: CssdThemeOptions): Theme {
+  const instant = options?.instant ?? transitionsOff();
+  const c = themeColors;
+  return createTheme({
+    palette: {
+      mode: "light",
+      primary: { main: c.primary, contrastText: m3Scheme.onPrimary },
+      secondary: { main: c.secondary, contrastText: m3Scheme.onSecondary },
+      error: { main: c.error, contrastText: m3Scheme.onError },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: m3Scheme.onSurface, secondary: m3Scheme.onSurfaceVariant },
+      divider: c.border,
+    },
+    mixins: { toolbar: { minHeight: 62 } },
+    motion: instant ? { reducedMotion: "always" } : {},
+    transitions: instant
+      ? {
+          create: () => "none",
+          duration: {
+            shortest: 0,
+            shorter: 0,
+            short: 0,
+            standard: 0,
+            complex: 0,
+            enteringScreen: 0,
+            leavingScreen: 0,
+          },
+        }
+      : { duration: { standard: themeAnimationMs } },
+    components: {
+      MuiButtonBase: { defaultProps: { disableRipple: instant } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "inherit", position: "static" },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            backgroundImage: "none",
+            boxShadow: "none",
+            color: c.title,
+            "& .MuiToolbar-root .MuiTypography-h6": {
+              fontSize: 18,
+              fontWeight: 700,
+              color: c.title,
+              textAlign: "left",
+              flexGrow: 1,
+            },
+            "& .MuiToolbar-root .MuiIconButton-root": { color: c.secondary },
+          },
+        },
+      },
+      MuiToolbar: { styleOverrides: { regular: { minHeight: 62, height: 62 } } },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: { root: { height: 70, backgroundColor: c.surface, boxShadow: "none" } },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: {
+            minWidth: 0,
+            padding: "0 4px",
+            color: c.muted,
+            "& .MuiSvgIcon-root": {
+              fontSize: 23,
+              boxSizing: "content-box",
+              padding: "4px 20px",
+              borderRadius: 16,
+              marginBottom: 4,
+              color: c.muted,
+            },
+            "&.Mui-selected": { color: c.secondary },
+            "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: c.navIndicator, color: c.secondary },
+          },
+          label: {
+            fontSize: 11,
+            fontWeight: 500,
+            color: c.muted,
+            "&.Mui-selected": { fontSize: 11, fontWeight: 700, color: c.secondary },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            borderRadius: 15,
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: c.border, borderWidth: 1 },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: c.border },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.primary, borderWidth: 1.6 },
+            "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.error, borderWidth: 1 },
+            "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": {
+              borderColor: c.error,
+              borderWidth: 1.6,
+            },
+          },
+          input: {
+            padding: "14px 16px",
+            "&::placeholder": { color: c.muted, opacity: 1, fontSize: 14 },
+          },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            borderRadius: 15,
+            boxShadow: `inset 0 0 0 1px ${c.border}`,
+            "&:hover, &.Mui-focused": { backgroundColor: c.surface },
+            "&.Mui-focused": { boxShadow: `inset 0 0 0 1.6px ${c.primary}` },
+            "&.Mui-error": { boxShadow: `inset 0 0 0 1px ${c.error}` },
+            "&.Mui-error.Mui-focused": { boxShadow: `inset 0 0 0 1.6px ${c.error}` },
+          },
+          input: {
+            paddingLeft: 16,
+            paddingRight: 16,
+            "&::placeholder": { color: c.muted, opacity: 1, fontSize: 14 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { fontSize: 14, color: c.secondary, "&.Mui-focused": { color: c.secondary } },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: {
+          positionStart: {
+            color: c.secondary,
+            "& .MuiSvgIcon-root, & .MuiIconButton-root": { color: c.secondary },
+          },
+          positionEnd: { color: c.muted, "& .MuiSvgIcon-root, & .MuiIconButton-root": { color: c.muted } },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: "none" },
+          contained: { borderRadius: 14 },
+          outlined: { borderRadius: 14, minWidth: 48, minHeight: 48 },
+          text: { fontWeight: 600, minWidth: 44, minHeight: 44 },
+        },
+        // Only the default colour: a button asked to be red or green keeps that colour.
+        variants: [
+          {
+            props: { variant: "outlined", color: "primary" },
+            style: {
+              color: c.secondary,
+              borderColor: c.border,
+              borderWidth: 1,
+              "&:hover": { borderColor: c.border },
+            },
+          },
+          { props: { variant: "text", color: "primary" }, style: { color: c.secondary } },
+        ],
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: c.snackBar, color: "#FFFFFF", borderRadius: 14 },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: c.border } } },
+      MuiListItemButton: {
+        styleOverrides: {
+          root: {
+            borderRadius: 12,
+            paddingTop: 8,
+            paddingBottom: 8,
+            color: c.title,
+            "& .MuiListItemIcon-root": { color: c.secondary },
+            "& .MuiListItemText-primary": { color: c.title },
+          },
+        },
+      },
+      MuiListItemIcon: { styleOverrides: { root: { color: c.secondary } } },
+    },
+  });
+}
+
+export const cssdTheme: Theme = createCssdTheme();
+
+/**
+ * The page background as a variable (the page stack paints its pages with it) and on the body, so
+ * that no white shows around a page. In instant mode no CSS transition runs either.
+ */
+export function CssdGlobalStyles({ instant = transitionsOff() }: { instant?: boolean } = {}): ReactElement {
+  return createElement(GlobalStyles, {
+    styles: {
+      ":root": { "--cssd-page-background": themeColors.background },
+      body: { margin: 0, backgroundColor: themeColors.background },
+      ...(instant ? { "*, *::before, *::after": { transition: "none !important" } } : {}),
+    },
+  });
+}
