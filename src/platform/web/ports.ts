@@ -1,0 +1,18 @@
+import { escapeBackButton } from "../../toolkit/toolkit";
+import type { AppPorts } from "../context";
+import { systemClock } from "../uuid";
+import { webAppInfo, webLifecycle } from "./app";
+import { webApiPlatform } from "./platform";
+import { capacitorPreferences } from "./preferences";
+
+/** The ports of the web build: the browser's cookies, localStorage preferences, Escape as back. */
+export function webPorts(): AppPorts {
+  return {
+    api: webApiPlatform(),
+    preferences: capacitorPreferences,
+    lifecycle: webLifecycle,
+    appInfo: webAppInfo,
+    clock: systemClock,
+    backButton: escapeBackButton,
+  };
+}
