@@ -15,6 +15,11 @@ function holdsAny(api: PermissionSource, keys: readonly string[]): boolean {
   }
 }
 
+/** `MobileApi::can` that answers false, rather than failing, on a user map it cannot read. */
+export function holdsPermission(api: PermissionSource, key: string): boolean {
+  return holdsAny(api, [key]);
+}
+
 const departmentViews = [
   "penerimaan_kotor.view",
   "sterilisasi.view",

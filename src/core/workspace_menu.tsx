@@ -1,0 +1,735 @@
+import AccountTreeOutlined from "@mui/icons-material/AccountTreeOutlined";
+import AssignmentReturnedOutlined from "@mui/icons-material/AssignmentReturnedOutlined";
+import AutorenewRounded from "@mui/icons-material/AutorenewRounded";
+import CameraAltOutlined from "@mui/icons-material/CameraAltOutlined";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Fingerprint from "@mui/icons-material/Fingerprint";
+import FolderCopyOutlined from "@mui/icons-material/FolderCopyOutlined";
+import GridView from "@mui/icons-material/GridView";
+import History from "@mui/icons-material/History";
+import InsightsOutlined from "@mui/icons-material/InsightsOutlined";
+import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import InventoryOutlined from "@mui/icons-material/InventoryOutlined";
+import LayersOutlined from "@mui/icons-material/LayersOutlined";
+import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
+import LocationOnOutlined from "@mui/icons-material/LocationOnOutlined";
+import LocationSearchingOutlined from "@mui/icons-material/LocationSearchingOutlined";
+import Logout from "@mui/icons-material/Logout";
+import ManageAccounts from "@mui/icons-material/ManageAccounts";
+import ManageSearchOutlined from "@mui/icons-material/ManageSearchOutlined";
+import MeetingRoomOutlined from "@mui/icons-material/MeetingRoomOutlined";
+import MoveToInboxOutlined from "@mui/icons-material/MoveToInboxOutlined";
+import Person from "@mui/icons-material/Person";
+import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
+import PlaylistAddCheck from "@mui/icons-material/PlaylistAddCheck";
+import ScienceOutlined from "@mui/icons-material/ScienceOutlined";
+import Search from "@mui/icons-material/Search";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import Sync from "@mui/icons-material/Sync";
+import ThermostatOutlined from "@mui/icons-material/ThermostatOutlined";
+import VerifiedUserOutlined from "@mui/icons-material/VerifiedUserOutlined";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Collapse from "@mui/material/Collapse";
+import Divider from "@mui/material/Divider";
+import InputAdornment from "@mui/material/InputAdornment";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from "react";
+import type { InstalledVersion } from "../platform/ports";
+import { TitledPage } from "../toolkit/page_scaffold";
+import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import { TextController, useTextField } from "../toolkit/text_controller";
+import { transitionsOff, useScreenState } from "../toolkit/toolkit";
+import type { MobileApi } from "./api";
+import { isJsonMap } from "./errors";
+import { type PageRegistry, pages } from "./pages";
+import {
+  hasInitialWork,
+  hasMasterAccess,
+  hasMobileInventory,
+  hasMobileReports,
+  holdsPermission,
+  openMobilePage,
+} from "./permissions";
+import { Panel, palette } from "./widgets";
+import type { VersionReading } from "./workspace_state";
+
+type Icon = ComponentType<SvgIconProps>;
+
+export const menuCategories = [
+  "Alur kerja CSSD",
+  "Permintaan & pengembalian",
+  "Alat pakai ulang",
+  "Mutu & bukti proses",
+  "Pemantauan & penelusuran",
+  "Data pendukung",
+] as const;
+
+export type MenuCategory = (typeof menuCategories)[number];
+
+const categoryIcons: Record<MenuCategory, Icon> = {
+  "Alur kerja CSSD": AccountTreeOutlined,
+  "Permintaan & pengembalian": SwapHorizRounded,
+  "Alat pakai ulang": AutorenewRounded,
+  "Mutu & bukti proses": VerifiedUserOutlined,
+  "Pemantauan & penelusuran": LocationSearchingOutlined,
+  "Data pendukung": FolderCopyOutlined,
+};
+
+export const menuTexts = {
+  title: "Semua Menu",
+  subtitle: "Pilih sesuai pekerjaan yang ingin dilakukan.",
+  search: "Cari menu atau pekerjaan…",
+  account: "Akun & koneksi",
+  refresh: "Perbarui hak akses",
+  logout: "Keluar / ganti server",
+  app: "Velmora Mobile",
+  count: (n: number) => `${n} menu`,
+  matches: (m: number) => `${m} hasil`,
+  role: (name: string) => `Peran: ${name}`,
+} as const;
+
+export interface MenuEntry {
+  readonly category: MenuCategory;
+  readonly title: string;
+  readonly hint: string;
+  readonly icon: Icon;
+  readonly run: () => void;
+}
+
+/** What a menu entry does when tapped. */
+export interface MenuActions {
+  readonly onAdd: () => unknown;
+  readonly onSterilization: () => void;
+  /** Opens a full page on the menu's place in the stack, without waiting for its result. */
+  readonly page: (element: ReactNode) => void;
+  /** The menu's place in the stack, for the registered openers. */
+  readonly ctx: ScreenContext;
+}
+
+/**
+ * The entries the user may see, in the menu's order: each needs its permission and a registered
+ * target (an entry whose screen is not built yet is not shown). Read afresh at every build.
+ */
+export function menuEntries(
+  api: MobileApi,
+  actions: MenuActions,
+  registry: PageRegistry = pages,
+): MenuEntry[] {
+  const can = (key: string) => holdsPermission(api, key);
+  const entries: MenuEntry[] = [];
+  const add = (
+    category: MenuCategory,
+    title: string,
+    hint: string,
+    icon: Icon,
+    run: (() => void) | null | undefined | false,
+  ) => {
+    if (run) entries.push({ category, title, hint, icon, run });
+  };
+  const screen = registry.get.bind(registry);
+  const workflow = (kind: string) => {
+    const Workflow = screen("WorkflowScreen");
+    return Workflow ? () => actions.page(<Workflow api={api} kind={kind} history={false} />) : null;
+  };
+  const Sterilization = screen("SterilizationScreen");
+  const sterilizationPage = (title: string, history: boolean, photos: boolean) =>
+    Sterilization
+      ? () =>
+          actions.page(
+            <TitledPage title={title}>
+              <Sterilization
+                api={api}
+                history={history}
+                photos={photos}
+                missingAttachments={false}
+                pendingOnly={false}
+              />
+            </TitledPage>,
+          )
+      : null;
+  const plainPage = (
+    name:
+      | "RoomReturnQueue"
+      | "RoomSupplyQueue"
+      | "CathlabScreen"
+      | "MonitoringScreen"
+      | "InventoryScreen"
+      | "ReportsScreen"
+      | "MasterCatalogScreen",
+  ) => {
+    const Page = screen(name);
+    return Page ? () => actions.page(<Page api={api} />) : null;
+  };
+
+  const flow: MenuCategory = "Alur kerja CSSD";
+  add(
+    flow,
+    "Terima alat kotor",
+    "Catat alat dan set alat yang diterima dari ruangan",
+    MoveToInboxOutlined,
+    can("penerimaan_kotor.create") && registry.has("ReceiptForm") && (() => void actions.onAdd()),
+  );
+  add(
+    flow,
+    "Perlu identifikasi",
+    "Kenali dan tetapkan identitas barang",
+    ManageSearchOutlined,
+    can("identifikasi.view") && workflow("identifications"),
+  );
+  add(
+    flow,
+    "Pengemasan",
+    "Periksa dan kemas sebelum sterilisasi",
+    Inventory2Outlined,
+    can("pengemasan.view") && workflow("packaging-queue"),
+  );
+  // The list for a user who may see it, else the form (the dashboard's shortcut prefers the form).
+  const Production = can("produksi_cssd.view")
+    ? screen("ProductionScreen")
+    : can("produksi_cssd.create")
+      ? screen("ProductionForm")
+      : undefined;
+  add(
+    flow,
+    "Produksi CSSD",
+    "Hasil produksi dan pengemasan",
+    LayersOutlined,
+    Production && (() => actions.page(<Production api={api} />)),
+  );
+  add(
+    flow,
+    "Troli & sterilisasi",
+    "Lanjutkan troli dan pantau siklus",
+    ThermostatOutlined,
+    can("sterilisasi.view") && Sterilization !== undefined && (() => actions.onSterilization()),
+  );
+  const Distribution = screen("DistributionScreen");
+  add(
+    flow,
+    "Distribusi ke ruangan",
+    "Kirim barang steril dan lihat riwayat pengiriman",
+    LocalShippingOutlined,
+    can("distribusi.view") &&
+      Distribution &&
+      (() =>
+        actions.page(
+          <TitledPage title="Distribusi alat steril">
+            <Distribution api={api} />
+          </TitledPage>,
+        )),
+  );
+
+  const requests: MenuCategory = "Permintaan & pengembalian";
+  add(
+    requests,
+    "Penerimaan kembali alat kotor",
+    "Periksa kiriman alat pascapemakaian dari ruangan",
+    AssignmentReturnedOutlined,
+    can("penerimaan_kotor.view") && plainPage("RoomReturnQueue"),
+  );
+  add(
+    requests,
+    "Permintaan alat steril",
+    "Siapkan distribusi ke ruangan",
+    LocalShippingOutlined,
+    can("distribusi.view") && plainPage("RoomSupplyQueue"),
+  );
+  add(
+    requests,
+    "Permintaan layanan ruangan",
+    "Permintaan dan tindak lanjut CSSD",
+    MeetingRoomOutlined,
+    can("portal_ruangan.view") && workflow("room-requests"),
+  );
+
+  add(
+    "Alat pakai ulang",
+    "Pengelolaan Alat Pakai Ulang",
+    "Identitas unit, pemrosesan, pelepasan, dan penelusuran",
+    Fingerprint,
+    can("cathlab.view") && plainPage("CathlabScreen"),
+  );
+
+  const quality: MenuCategory = "Mutu & bukti proses";
+  const BowieDick = screen("BowieDickScreen");
+  add(
+    quality,
+    "Uji Bowie-Dick",
+    "Hasil pemeriksaan dan bukti mesin",
+    ScienceOutlined,
+    can("bowie_dick.view") && BowieDick && (() => actions.page(<BowieDick api={api} missingOnly={false} />)),
+  );
+  add(
+    quality,
+    "Riwayat Siklus Sterilisasi",
+    "Telusuri siklus yang sudah selesai",
+    History,
+    can("sterilisasi.view") && sterilizationPage("Riwayat Sterilisasi", true, false),
+  );
+  add(
+    quality,
+    "Bukti hasil sterilisasi",
+    "Lengkapi foto atau lihat bukti hasil",
+    CameraAltOutlined,
+    can("sterilisasi.view") && sterilizationPage("Foto lampiran", false, true),
+  );
+
+  const tracing: MenuCategory = "Pemantauan & penelusuran";
+  add(
+    tracing,
+    "Monitoring alat di ruangan",
+    "Alat yang masih berada di ruangan",
+    LocationOnOutlined,
+    can("monitoring_alat.view") && plainPage("MonitoringScreen"),
+  );
+  add(
+    tracing,
+    "Persediaan",
+    "Persediaan steril dan BHP",
+    InventoryOutlined,
+    hasMobileInventory(api) && plainPage("InventoryScreen"),
+  );
+  const PatientUsage = screen("PatientUsageScreen");
+  add(
+    tracing,
+    "Telusur pasien",
+    "Pasien, nomor MR dan sumber siklus",
+    PersonSearchOutlined,
+    can("portal_ruangan.trace") &&
+      PatientUsage &&
+      (() => actions.page(<PatientUsage api={api} initialFilters={null} />)),
+  );
+  add(
+    tracing,
+    "Laporan",
+    "Rekap kegiatan dan pemakaian",
+    InsightsOutlined,
+    hasMobileReports(api) && plainPage("ReportsScreen"),
+  );
+
+  const support: MenuCategory = "Data pendukung";
+  add(
+    support,
+    "Data Master",
+    "Alat, set, mesin, preferensi ruangan dan standar BHP",
+    FolderCopyOutlined,
+    hasMasterAccess(api) && plainPage("MasterCatalogScreen"),
+  );
+  const openInitialWork = registry.get("openInitialWork");
+  add(
+    support,
+    "Pendataan awal kemasan",
+    "Alat dan set yang sudah dikemas sebelum aplikasi digunakan",
+    PlaylistAddCheck,
+    hasInitialWork(api) && openInitialWork && (() => void openInitialWork(actions.ctx, api)),
+  );
+  return entries;
+}
+
+/** The search text as the menu matches it. */
+export function menuQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export interface MenuGroup {
+  readonly category: MenuCategory;
+  readonly entries: readonly MenuEntry[];
+}
+
+/**
+ * The panels to show: every category with entries, or, for a query, the categories with matches
+ * and only the matching entries (title, a blank and hint, lower-cased, contain the query).
+ */
+export function menuGroups(entries: readonly MenuEntry[], query: string): MenuGroup[] {
+  const shown =
+    query === "" ? entries : entries.filter((e) => `${e.title} ${e.hint}`.toLowerCase().includes(query));
+  return menuCategories
+    .map((category) => ({ category, entries: shown.filter((e) => e.category === category) }))
+    .filter((group) => group.entries.length > 0);
+}
+
+// Open groups are remembered by category for the app's run, across tab changes and renewals.
+const openGroups = new Map<string, boolean>();
+
+export function groupOpen(category: string): boolean {
+  return openGroups.get(category) ?? false;
+}
+
+export function setGroupOpen(category: string, open: boolean): void {
+  openGroups.set(category, open);
+}
+
+/** For tests: every group closed again. */
+export function forgetOpenGroups(): void {
+  openGroups.clear();
+}
+
+/** The app's version line: the name alone while the version is pending or unreadable. */
+export function versionLine(version: InstalledVersion | null): string {
+  return version ? `${menuTexts.app} · v${version.name} (${version.build})` : menuTexts.app;
+}
+
+export interface WorkspaceMenuProps {
+  readonly api: MobileApi;
+  readonly onAdd: () => Promise<void>;
+  readonly onSterilization: () => void;
+  readonly onRefreshAccess: () => Promise<void>;
+  readonly onLogout: () => Promise<void>;
+  readonly installedVersion: VersionReading | null;
+}
+
+export class WorkspaceMenuState extends ScreenState<WorkspaceMenuProps> {
+  query = "";
+  readonly search = new TextController();
+  private readonly stopListening = this.search.subscribe(() => {
+    const next = menuQuery(this.search.text);
+    if (next === this.query) return;
+    this.update(() => {
+      this.query = next;
+    });
+  });
+
+  override dispose(): void {
+    this.stopListening();
+    this.search.dispose();
+  }
+
+  /** Opens a page on the menu's place in the stack; nobody waits for it. */
+  page = (element: ReactNode): void => {
+    void openMobilePage(this.ctx, element);
+  };
+
+  categoryIcon(category: MenuCategory): Icon {
+    return categoryIcons[category];
+  }
+
+  /** The account page, with the name, server and role of the moment it opens. */
+  account(): ReactNode {
+    const { api, onRefreshAccess, onLogout, installedVersion } = this.props;
+    const user = api.user;
+    const name = user && typeof user.name === "string" ? user.name : "";
+    const role = user && isJsonMap(user.role) ? user.role : null;
+    const roleName = role ? (role.name === undefined || role.name === null ? "" : String(role.name)) : null;
+    return (
+      <AccountPage
+        name={name}
+        server={api.server}
+        roleName={roleName}
+        onRefreshAccess={onRefreshAccess}
+        onLogout={onLogout}
+        installedVersion={installedVersion}
+      />
+    );
+  }
+
+  entries(): MenuEntry[] {
+    return menuEntries(this.props.api, {
+      onAdd: this.props.onAdd,
+      onSterilization: this.props.onSterilization,
+      page: this.page,
+      ctx: this.ctx,
+    });
+  }
+}
+
+function IconTile({ icon: Glyph, size }: { icon: Icon; size: number }) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flex: "none",
+        borderRadius: "12px",
+        backgroundColor: palette.navIndicator,
+        color: palette.primary,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Glyph sx={{ fontSize: Math.round(size * 0.55) }} />
+    </Box>
+  );
+}
+
+const twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
+function tile(entry: MenuEntry) {
+  return (
+    <ButtonBase
+      key={entry.title}
+      onClick={entry.run}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        p: "10px 12px",
+        textAlign: "left",
+      }}
+    >
+      <IconTile icon={entry.icon} size={38} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...twoLines, fontWeight: 700, fontSize: 15, color: palette.title }}>
+          {entry.title}
+        </Typography>
+        <Typography sx={{ ...twoLines, fontSize: 13, color: palette.muted }}>{entry.hint}</Typography>
+      </Box>
+      <ChevronRight sx={{ color: palette.muted }} />
+    </ButtonBase>
+  );
+}
+
+function BrowseGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
+  const [open, setOpen] = useState(() => groupOpen(group.category));
+  const toggle = () => {
+    setGroupOpen(group.category, !open);
+    setOpen(!open);
+  };
+  return (
+    <Panel padding={0} sx={{ mb: "12px" }}>
+      <ButtonBase
+        onClick={toggle}
+        aria-expanded={open}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          p: "12px",
+          textAlign: "left",
+        }}
+      >
+        <IconTile icon={icon} size={36} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
+            {group.category}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: palette.muted }}>
+            {menuTexts.count(group.entries.length)}
+          </Typography>
+        </Box>
+        <ExpandMore
+          sx={{
+            color: palette.muted,
+            transform: open ? "rotate(180deg)" : "none",
+            transition: "transform 150ms",
+          }}
+        />
+      </ButtonBase>
+      <Collapse in={open} unmountOnExit timeout={transitionsOff() ? 0 : "auto"}>
+        <Divider />
+        {group.entries.map((entry, index) => (
+          <Box key={entry.title}>
+            {index > 0 && <Divider sx={{ ml: "62px" }} />}
+            {tile(entry)}
+          </Box>
+        ))}
+      </Collapse>
+    </Panel>
+  );
+}
+
+function SearchGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
+  return (
+    <Panel padding={0} sx={{ mb: "12px" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "12px 12px 4px" }}>
+        <IconTile icon={icon} size={36} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
+            {group.category}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: palette.muted }}>
+            {menuTexts.matches(group.entries.length)}
+          </Typography>
+        </Box>
+      </Box>
+      {group.entries.map((entry) => tile(entry))}
+    </Panel>
+  );
+}
+
+/** The Menu tab: every feature the user may use, by category, with a search over them. */
+export function WorkspaceMenu(props: WorkspaceMenuProps) {
+  const state = useScreenState(WorkspaceMenuState, props);
+  const field = useTextField(state.search);
+  const groups = menuGroups(state.entries(), state.query);
+  const searching = state.query !== "";
+  const user = props.api.user;
+  const name = user && typeof user.name === "string" ? user.name : "";
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "16px", boxSizing: "border-box" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px", mb: "14px" }}>
+        <IconTile icon={GridView} size={44} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: palette.title }}>
+            {menuTexts.title}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: palette.muted }}>{menuTexts.subtitle}</Typography>
+        </Box>
+      </Box>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={menuTexts.search}
+        value={field.value}
+        onChange={field.onChange}
+        slotProps={{
+          htmlInput: { "aria-label": menuTexts.search },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mb: "14px", "& .MuiInputBase-root": { backgroundColor: palette.surface } }}
+      />
+      {groups.map((group) =>
+        searching ? (
+          <SearchGroup key={group.category} group={group} icon={state.categoryIcon(group.category)} />
+        ) : (
+          <BrowseGroup key={group.category} group={group} icon={state.categoryIcon(group.category)} />
+        ),
+      )}
+      <Panel padding={0}>
+        <ButtonBase
+          onClick={() => state.page(state.account())}
+          sx={{
+            width: "100%",
+            display: "flex",
+            alignItems: "center",
+            gap: "12px",
+            p: "12px",
+            textAlign: "left",
+          }}
+        >
+          <IconTile icon={ManageAccounts} size={38} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
+              {menuTexts.account}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
+              {name}
+            </Typography>
+          </Box>
+          <ChevronRight sx={{ color: palette.muted }} />
+        </ButtonBase>
+      </Panel>
+    </Box>
+  );
+}
+
+export interface AccountPageProps {
+  readonly name: string;
+  readonly server: string;
+  /** Null when the user's `role` is not a map: no role line. */
+  readonly roleName: string | null;
+  readonly onRefreshAccess: () => Promise<void>;
+  readonly onLogout: () => Promise<void>;
+  readonly installedVersion: VersionReading | null;
+}
+
+export class AccountPageState extends ScreenState<AccountPageProps> {
+  /** Renews the permissions (the workspace reports the outcome), then closes the page if it is still open. */
+  async refresh(): Promise<void> {
+    await this.props.onRefreshAccess();
+    this.closePage();
+  }
+
+  /** Closes the page first, so that the confirmation shows over the menu. */
+  logout(): void {
+    this.closePage();
+    void this.props.onLogout();
+  }
+}
+
+function useVersion(reading: VersionReading | null): InstalledVersion | null {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!reading || reading.done) return;
+    let live = true;
+    void reading.finished.then(() => {
+      if (live) force();
+    });
+    return () => {
+      live = false;
+    };
+  }, [reading]);
+  return reading?.done ? reading.value : null;
+}
+
+/** "Akun & koneksi": who is signed in to which server, the renewal of the permissions and the sign-out. */
+export function AccountPage(props: AccountPageProps) {
+  const state = useScreenState(AccountPageState, props);
+  const version = useVersion(props.installedVersion);
+  return (
+    <TitledPage title={menuTexts.account}>
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Panel padding={16}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
+            <Avatar sx={{ bgcolor: palette.navIndicator, color: palette.primary, width: 48, height: 48 }}>
+              <Person />
+            </Avatar>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 17, color: palette.title }}>
+                {props.name}
+              </Typography>
+              <Typography sx={{ fontSize: 13, color: palette.muted, overflowWrap: "anywhere" }}>
+                {props.server}
+              </Typography>
+            </Box>
+          </Box>
+          {props.roleName !== null && (
+            <Typography sx={{ mt: "12px", fontSize: 14, color: palette.title }}>
+              {menuTexts.role(props.roleName)}
+            </Typography>
+          )}
+        </Panel>
+        <Panel padding={0}>
+          <ButtonBase
+            onClick={() => void state.refresh()}
+            sx={{
+              width: "100%",
+              display: "flex",
+              alignItems: "center",
+              gap: "12px",
+              p: "14px",
+              textAlign: "left",
+            }}
+          >
+            <Sync sx={{ color: palette.primary }} />
+            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: palette.title }}>
+              {menuTexts.refresh}
+            </Typography>
+            <ChevronRight sx={{ color: palette.muted }} />
+          </ButtonBase>
+        </Panel>
+        <Button
+          variant="outlined"
+          startIcon={<Logout />}
+          onClick={() => state.logout()}
+          sx={{ minHeight: 48 }}
+        >
+          {menuTexts.logout}
+        </Button>
+        <Typography sx={{ mt: "8px", textAlign: "center", fontSize: 12, color: palette.muted }}>
+          {versionLine(version)}
+        </Typography>
+      </Box>
+    </TitledPage>
+  );
+}
