@@ -1,0 +1,299 @@
+// Start-up benchmark (not a test): how much compressed JavaScript and CSS the app loads before its
+// login page shows, and how long that takes in headless Chromium with the CPU slowed four times,
+// each next to the same figures for a bare Vite + React + MUI page built and served the same way.
+//
+//   npm run bench:startup            (or: node bench/startup/run.mjs)
+//   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/startup/run.mjs
+
+import { execFileSync, spawn } from "node:child_process";
+import { accessSync, constants, readdirSync, readFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { delimiter, dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const baselineDir = join(repo, "bench/startup/baseline");
+const loginText = "Masuk ke akun";
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const cpuSlowdown = 4;
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  const candidates = fromEnv
+    ? [resolve(fromEnv)]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ["chromium", "chromium-browser"].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {}
+  }
+  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
+}
+
+function build(args) {
+  execFileSync("npx", ["vite", "build", ...args], { cwd: repo, stdio: ["ignore", "ignore", "inherit"] });
+}
+
+function attributes(tag) {
+  const result = {};
+  for (const m of tag.matchAll(/([\w:-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+    result[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? "";
+  }
+  return result;
+}
+
+function isLocal(spec) {
+  return !/^[a-z][a-z0-9+.-]*:/i.test(spec) && !spec.startsWith("//");
+}
+
+/** Static `import … from "x"`, `import "x"` and `export … from "x"`; `import("x")` is lazy and left out. */
+function staticImports(code) {
+  const specs = [];
+  for (const m of code.matchAll(
+    /(?<![\w$.])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']([^"']+)["']/g,
+  )) {
+    specs.push(m[1]);
+  }
+  return specs;
+}
+
+/** The files the built index.html loads before any lazy chunk: entry scripts, their static imports, preloads, styles. */
+function initialAssets(distDir) {
+  const htmlPath = join(distDir, "index.html");
+  const html = readFileSync(htmlPath, "utf8");
+  const fromHtml = (spec) => resolve(distDir, spec.replace(/^\//, ""));
+  const js = new Set();
+  const css = new Set();
+  for (const m of html.matchAll(/<script\b[^>]*>/gi)) {
+    const a = attributes(m[0]);
+    if (a.type === "module" && a.src && isLocal(a.src)) js.add(fromHtml(a.src));
+  }
+  for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
+    const a = attributes(m[0]);
+    if (!a.href || !isLocal(a.href)) continue;
+    const rel = (a.rel ?? "").toLowerCase().split(/\s+/);
+    if (rel.includes("modulepreload")) js.add(fromHtml(a.href));
+    if (rel.includes("stylesheet")) css.add(fromHtml(a.href));
+  }
+  const queue = [...js];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    for (const spec of staticImports(readFileSync(file, "utf8"))) {
+      if (!isLocal(spec) || !spec.startsWith(".")) continue;
+      const target = resolve(dirname(file), spec);
+      if (!js.has(target)) {
+        js.add(target);
+        queue.push(target);
+      }
+    }
+  }
+  const gz = (files) =>
+    [...files].reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  return { jsFiles: [...js], cssFiles: [...css], jsGzip: gz(js), cssGzip: gz(css) };
+}
+
+function bundleHolds(distDir, text) {
+  const assets = join(distDir, "assets");
+  return readdirSync(assets).some(
+    (name) => name.endsWith(".js") && readFileSync(join(assets, name), "utf8").includes(text),
+  );
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function waitForServer(url, child) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stand-in ended early (code ${child.exitCode})`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the stand-in did not answer at ${url}`);
+}
+
+/** Runs in the page before its scripts: notes the first frame in which the wanted content is shown. */
+function watchScript(wantedText) {
+  return `(() => {
+    const wanted = ${JSON.stringify(wantedText)};
+    const shown = () => {
+      if (!document.body) return false;
+      // innerText is the rendered text: hidden pages are left out, and a button may show it upper-cased
+      if (wanted !== null) return document.body.innerText.toLowerCase().includes(wanted.toLowerCase());
+      const root = document.getElementById("root");
+      return !!root && root.childElementCount > 0;
+    };
+    const tick = () => {
+      if (shown()) window.__benchShown = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function timeToShown(label, browser, distDir, wantedText) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  // its own process group, so that npx, tsx and the server all end with it
+  const child = spawn("npx", ["tsx", "standin/main.ts", "--port", String(port), "--dist", distDir], {
+    cwd: repo,
+    stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
+  });
+  const stop = () => {
+    if (child.exitCode === null && child.pid) {
+      try {
+        process.kill(-child.pid, "SIGTERM");
+      } catch {}
+    }
+  };
+  process.once("exit", stop);
+  try {
+    await waitForServer(url, child);
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      // a fresh context each time: no cache, no stored preferences, the first start of the app
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        await context.addInitScript({ content: watchScript(wantedText) });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+        await page.goto(url, { waitUntil: "commit" });
+        const handle = await page.waitForFunction(() => window.__benchShown, null, { timeout: 120_000 });
+        const ms = await handle.jsonValue();
+        times.push(ms);
+        process.stdout.write(`  ${label}, run ${i + 1}: ${ms.toFixed(0)} ms\n`);
+      } finally {
+        await context.close();
+      }
+    }
+    return times;
+  } finally {
+    stop();
+    process.removeListener("exit", stop);
+  }
+}
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function ratio(a, b) {
+  return b > 0 ? `${(a / b).toFixed(2)}×` : "–";
+}
+
+function table(rows) {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
+  return rows
+    .map((row) =>
+      row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join("   "),
+    )
+    .join("\n");
+}
+
+async function main() {
+  const executablePath = findChromium();
+  const appDist = join(repo, "dist");
+  const baseDist = join(repo, "node_modules/.cache/bench-startup/baseline");
+  process.stdout.write("Building the app and the bare page…\n");
+  build([]);
+  build(["--config", relative(repo, join(baselineDir, "vite.config.ts"))]);
+
+  const app = initialAssets(appDist);
+  const base = initialAssets(baseDist);
+  const appHasLogin = bundleHolds(appDist, loginText);
+
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  let appTimes;
+  let baseTimes;
+  try {
+    appTimes = await timeToShown("app", browser, relative(repo, appDist), appHasLogin ? loginText : null);
+    baseTimes = await timeToShown("bare page", browser, relative(repo, baseDist), loginText);
+  } finally {
+    await browser.close();
+  }
+
+  const appMs = median(appTimes);
+  const baseMs = median(baseTimes);
+  const rows = [
+    ["", "app", "bare MUI page", "ratio"],
+    [
+      "JavaScript before the login page (gzip)",
+      kib(app.jsGzip),
+      kib(base.jsGzip),
+      ratio(app.jsGzip, base.jsGzip),
+    ],
+    [
+      "CSS before the login page (gzip)",
+      kib(app.cssGzip),
+      kib(base.cssGzip),
+      ratio(app.cssGzip, base.cssGzip),
+    ],
+    [
+      "Total (gzip)",
+      kib(app.jsGzip + app.cssGzip),
+      kib(base.jsGzip + base.cssGzip),
+      ratio(app.jsGzip + app.cssGzip, base.jsGzip + base.cssGzip),
+    ],
+    [
+      "Files (JS + CSS)",
+      `${app.jsFiles.length} + ${app.cssFiles.length}`,
+      `${base.jsFiles.length} + ${base.cssFiles.length}`,
+      "",
+    ],
+    [
+      `Time to the login page, CPU ${cpuSlowdown}× slower (median)`,
+      `${appMs.toFixed(0)} ms`,
+      `${baseMs.toFixed(0)} ms`,
+      ratio(appMs, baseMs),
+    ],
+  ];
+  process.stdout.write(`\n${table(rows)}\n\n`);
+  process.stdout.write(
+    `Runs: ${runs} each. App: ${appTimes.map((t) => t.toFixed(0)).join(", ")} ms; bare page: ${baseTimes.map((t) => t.toFixed(0)).join(", ")} ms.\n`,
+  );
+  process.stdout.write(
+    appHasLogin
+      ? `The login page counts as shown when "${loginText}" is visible (the bare page shows a button with that text).\n`
+      : `The app holds no login page yet: its time is until #root has content (the bare page: its button's text).\n`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
