@@ -123,7 +123,7 @@ test("without the remember choice a reload shows the login page", async ({ page,
   expect(await arrived(standin)).not.toContain("POST /logout");
 });
 
-test("a remembered session the server ends with 419 shows the session-ended message", async ({
+test("a remembered session that the server voided shows the session-ended message", async ({
   page,
   standin,
 }) => {
@@ -131,7 +131,6 @@ test("a remembered session the server ends with 419 shows the session-ended mess
   await signIn(page, true);
   await expectWorkspace(page);
   await standin.control("voidRemembered");
-  await standin.control("fail", { path: "/session", status: 419, count: 1 });
   await page.reload();
   await expect(page.getByText("Sesi sudah berakhir. Silakan masuk kembali.")).toBeVisible();
   await expect(masuk(page)).toBeVisible();
@@ -140,17 +139,6 @@ test("a remembered session the server ends with 419 shows the session-ended mess
   await page.reload();
   await expect(masuk(page)).toBeVisible();
   expect(await arrived(standin)).toEqual(["GET /branding"]);
-});
-
-test("a voided remember token gives the login page at the next start", async ({ page, standin }) => {
-  await connect(page, standin);
-  await signIn(page, true);
-  await expectWorkspace(page);
-  await standin.control("voidRemembered");
-  await page.reload();
-  await expect(masuk(page)).toBeVisible();
-  await expect(page.getByRole("alert")).toHaveCount(0);
-  await expect(page.getByLabel("Kata sandi", { exact: true })).toHaveValue("");
 });
 
 test("an unreachable server keeps the saved session: retry, then another account", async ({

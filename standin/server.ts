@@ -17,10 +17,11 @@
  *
  * Cookies: `velmora_session` (HttpOnly, Path=/, SameSite=Lax; a new id at every sign-in) and, after a
  * login with `remember`, `velmora_remember` (HttpOnly, Max-Age 30 days). GET /session restores the
- * remembered user into a new session when the session is missing, expired or anonymous.
+ * remembered user into a new session when the session is missing, expired or anonymous; a remember
+ * cookie whose token the server voided gets 419 once (and is cleared), as an ended remembered session.
  *
  * Test mode adds, outside /mobile-api: POST /__standin/<fault> with the fault's options as JSON
- * (expireSessions, voidRemembered, fail, drop, delay, stall, setUser), GET /__standin/requests,
+ * (expireSessions, voidRemembered, fail, drop, delay, stall, setUser, dashboard), GET /__standin/requests,
  * POST /__standin/requests/clear and POST /__standin/reset (seed state back, faults cleared).
  * With `distDir` the built app is served at "/" on the same origin. Requests are never logged; unless
  * `quiet`, the start banner lists the demo accounts and staff PINs of the seed.

@@ -145,13 +145,15 @@ describe("expired sessions and remembered sign-ins", () => {
     expect((await browser.get("/dashboard")).status).toBe(200);
   });
 
-  it("restores nobody once remember tokens are void", async () => {
+  it("reports a voided remembered session as ended once, then restores nobody", async () => {
     const browser = client();
     await browser.login(ADMIN.username, ADMIN.password, true);
     standin.faults.voidRemembered();
     expect((await browser.get("/dashboard")).status).toBe(419);
-    expect((await browser.session()).json.user).toBeNull();
+    expect((await browser.session()).status).toBe(419);
     expect(browser.cookies.has("velmora_remember")).toBe(false);
+    const next = await browser.session();
+    expect([next.status, next.json.user]).toEqual([200, null]);
   });
 
   it("logout ends the session and the remember token and clears both cookies", async () => {

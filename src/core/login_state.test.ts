@@ -709,14 +709,14 @@ describe("with the stand-in", () => {
     expect(next.logo).toEqual(new Uint8Array(standin.state.logo));
   });
 
-  it("a restore after the stand-in voided the remember token finds no user and clears the flag", async () => {
+  it("a restore after the stand-in voided the remembered session ends it with the message", async () => {
     await signedIn();
     standin.faults.voidRemembered();
     const next = new LoginGateState({ ports }, new Toolkit().home);
     next.attach(() => {});
     await next.restore();
     expect(next.api).toBeNull();
-    expect(next.error).toBeNull();
+    expect(next.error).toBe("Sesi sudah berakhir. Silakan masuk kembali.");
     expect(prefs.entries.get("cssd_trusted_session")).toBe("false");
     expect(secure.entries.size).toBe(0);
   });

@@ -48,6 +48,12 @@ function rememberedUserId(ctx: RouteContext): number | undefined {
   return undefined;
 }
 
+function voidedRemember(ctx: RouteContext): boolean {
+  const token = ctx.cookies[REMEMBER_COOKIE];
+  const entry = token === undefined ? undefined : ctx.state.remembered.get(token);
+  return entry !== undefined && !entry.valid;
+}
+
 function forgetRemembered(ctx: RouteContext): void {
   const token = ctx.cookies[REMEMBER_COOKIE];
   if (token === undefined) return;
@@ -74,6 +80,12 @@ export const coreRoutes: Route[] = [
     handle(ctx) {
       let session = ctx.session;
       if (!session || session.userId === null) {
+        // A remembered session that the server ended is reported as ended (419), once: the
+        // cookie is cleared with the answer, so the next start or sign-in begins afresh.
+        if (voidedRemember(ctx)) {
+          forgetRemembered(ctx);
+          return { status: 419, json: { message: "Session expired." } };
+        }
         const remembered = rememberedUserId(ctx);
         if (remembered !== undefined) session = openSession(ctx, remembered);
         else if (!session) session = openSession(ctx, null);
@@ -146,8 +158,8 @@ export const coreRoutes: Route[] = [
       const todays = ctx.state.receipts
         .filter((r) => r.date === today && visibleRoom(ctx.user, r.roomId))
         .sort(byNewest);
-      const { counters } = ctx.state;
-      return answer.ok({
+      const { counters, dashboardChange: change } = ctx.state;
+      const body: Record<string, unknown> = {
         date: today,
         receipts: todays.length,
         processing: counters.processing,
@@ -159,7 +171,14 @@ export const coreRoutes: Route[] = [
         drafts: counters.drafts,
         low_bhp: counters.low_bhp,
         latest: todays.slice(0, 5).map((r) => ctx.state.receiptJson(r)),
-      });
+      };
+      if (change) {
+        Object.assign(body, structuredClone(change.counters ?? {}));
+        if (change.latest === null) delete body.latest;
+        else if (change.latest !== undefined) body.latest = structuredClone(change.latest);
+        for (const key of change.omit ?? []) delete body[key];
+      }
+      return answer.ok(body);
     },
   },
   {
