@@ -148,6 +148,8 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
             backgroundColor: c.surface,
             borderRadius: 15,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: c.border, borderWidth: 1 },
+            // the notch fits the 14-pixel label at its floating scale
+            "& .MuiOutlinedInput-notchedOutline legend": { fontSize: "10.5px" },
             "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: c.border },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.primary, borderWidth: 1.6 },
             "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.error, borderWidth: 1 },
@@ -156,10 +158,16 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
               borderWidth: 1.6,
             },
           },
-          input: {
-            padding: "14px 16px",
+          input: ({ ownerState }) => ({
+            padding: ownerState.multiline ? 0 : "14px 16px",
+            ...(ownerState.startAdornment ? { paddingLeft: 0 } : {}),
+            ...(ownerState.endAdornment ? { paddingRight: 0 } : {}),
             "&::placeholder": { color: c.muted, opacity: 1, fontSize: 14 },
-          },
+          }),
+          multiline: { padding: "14px 16px" },
+          adornedStart: { paddingLeft: 16 },
+          // an end icon is usually a button with its own 8-pixel padding
+          adornedEnd: { paddingRight: 8 },
         },
       },
       MuiFilledInput: {
@@ -184,6 +192,11 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: { fontSize: 14, color: c.secondary, "&.Mui-focused": { color: c.secondary } },
+          // in line with the text, which starts 16 pixels in
+          outlined: {
+            transform: "translate(16px, 15px) scale(1)",
+            "&.MuiInputLabel-shrink": { transform: "translate(16px, -8px) scale(0.75)" },
+          },
         },
       },
       MuiInputAdornment: {
