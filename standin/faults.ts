@@ -1,5 +1,5 @@
 // Fault switches for tests: in-process on `standin.faults`, and over HTTP under /__standin/ in test mode.
-import type { StandinState } from "./state";
+import type { DashboardChange, StandinState } from "./state";
 
 export interface PathFault {
   path: string;
@@ -103,6 +103,33 @@ export class Faults {
     if (change.features !== undefined) user.features = change.features === null ? null : [...change.features];
   }
 
+  /**
+   * Until the next reset, `/dashboard` sends `counters` (any answer keys, values as given) over
+   * its computed keys, `latest` as given (null: no `latest` key) and leaves out the keys in `omit`.
+   */
+  dashboard(change: DashboardChange): void {
+    const counters = change?.counters;
+    if (
+      counters !== undefined &&
+      (counters === null || typeof counters !== "object" || Array.isArray(counters))
+    ) {
+      throw new Error("counters must be an object of answer keys");
+    }
+    const latest = change?.latest;
+    if (latest !== undefined && latest !== null && !Array.isArray(latest)) {
+      throw new Error("latest must be a list of rows or null");
+    }
+    const omit = change?.omit;
+    if (omit !== undefined && (!Array.isArray(omit) || omit.some((key) => typeof key !== "string"))) {
+      throw new Error("omit must be a list of answer keys");
+    }
+    this.state.dashboardChange = structuredClone({
+      ...(counters !== undefined ? { counters } : {}),
+      ...(latest !== undefined ? { latest } : {}),
+      ...(omit !== undefined ? { omit } : {}),
+    });
+  }
+
   /** Forgets every pending path fault. */
   clear(): void {
     this.entries = [];
@@ -131,5 +158,6 @@ export const FAULT_NAMES = [
   "delay",
   "stall",
   "setUser",
+  "dashboard",
 ] as const;
 export type FaultName = (typeof FAULT_NAMES)[number];

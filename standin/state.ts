@@ -68,6 +68,16 @@ export interface DashboardCounters {
   missing_bowie: number;
 }
 
+/** A test's change to the `/dashboard` answer (see `Faults.dashboard`). */
+export interface DashboardChange {
+  /** Answer keys sent as given, over the computed ones (null is sent as null). */
+  counters?: Record<string, unknown>;
+  /** The `latest` rows sent as given; null leaves the key out. */
+  latest?: unknown[] | null;
+  /** Answer keys left out. */
+  omit?: string[];
+}
+
 export const HOSPITAL_ZONE = "Asia/Jakarta";
 
 /** The hospital's local date and time, whatever zone the machine runs in. */
@@ -134,6 +144,7 @@ export class StandinState {
     low_bhp: 0,
     missing_bowie: 0,
   };
+  dashboardChange: DashboardChange | null = null;
   sessions = new Map<string, Session>();
   remembered = new Map<string, RememberToken>();
   /** `path + "\n" + client_request_id` → the first successful answer. */
@@ -210,6 +221,7 @@ export class StandinState {
         bytes: pdf,
       },
     ];
+    this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();
     this.commands = new Map();
