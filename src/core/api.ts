@@ -9,9 +9,10 @@ import {
   NoAnswerError,
 } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
+import { sessionCookieJar } from "./cookie_jar";
 import { FormatError, isJsonMap, type JsonMap, requireList, requireMap } from "./errors";
 import { ReceiptRecord } from "./models";
-import { type CookieJar, createCookieJar } from "./secure_cookies";
+import type { CookieJar } from "./secure_cookies";
 import { allowedServerUri, parseUri, sameOrigin } from "./server_address";
 
 export const texts = {
@@ -197,7 +198,7 @@ export class MobileApi {
     this.server = server;
     this.persistent = options.persistent ?? false;
     this.client = options.platform.transport();
-    this.cookieJar = createCookieJar(
+    this.cookieJar = sessionCookieJar(
       server,
       this.persistent,
       options.platform.cookieMode,

@@ -121,7 +121,7 @@ describe("LoginGate", () => {
     fireEvent.change(screen.getByLabelText("Kata sandi"), { target: { value: "rahasia" } });
     fireEvent.keyDown(screen.getByLabelText("Kata sandi"), { key: "Enter" });
     const busyButton = await screen.findByRole("button", { name: "Memeriksa…" });
-    expect(requests).toContain("GET /session");
+    await waitFor(() => expect(requests).toContain("GET /session"));
     expect(busyButton).toBeDisabled();
     expect(screen.getByRole("button", { name: "Pengaturan koneksi" })).toBeDisabled();
     expect(screen.getByLabelText("Username")).toBeDisabled();

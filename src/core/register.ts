@@ -5,3 +5,4 @@
 import { registerPages } from "./pages";
 
 registerPages({ screens: {}, functions: {} });
+registerPages({ screens: { HomeScreen: () => import("./work_home").then((m) => m.HomeScreen) } });
