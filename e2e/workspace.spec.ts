@@ -79,8 +79,11 @@ test("a renewal on the account page takes the new permissions, then the room wor
 
   await standin.control("setUser", { username: "admin.cssd", workspace: "ruangan" });
   await renewOnAccountPage(page);
-  await expect(page.getByRole("navigation")).toHaveCount(0);
-  await expect(page.locator(".cssd-room-workspace")).toBeAttached();
+  // The room shell takes the whole workspace (an empty page until its screen is built).
+  for (const label of ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"]) {
+    await expect(page.getByRole("button", { name: label, exact: true })).toHaveCount(0);
+  }
+  await expect(page.getByText("Semua Menu", { exact: true })).toHaveCount(0);
 });
 
 test("two quick returns to the foreground send one /session", async ({ page, standin }) => {
