@@ -3,7 +3,10 @@
 // screen is first shown; `main.tsx` imports every `register.ts` before the app renders. An entry
 // that no folder registered is absent, and whatever would open it (a menu entry, a shortcut, a
 // tab body, a button) is not shown.
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
 import {
   Component,
   type ComponentType,
