@@ -1,5 +1,6 @@
-// The Capacitor CLI is needed only where the Android project is built; the shape is its config.
-const config = {
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
   appId: "id.velmora.mobile",
   appName: "Velmora Mobile",
   webDir: "dist",
