@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { number, quantityText } from "./numbers";
+
+describe("number", () => {
+  it.each<[string, unknown, number]>([
+    ["a whole number", 5, 5],
+    ["a decimal number", 2.5, 2.5],
+    ["a negative number", -3, -3],
+    ["NaN", Number.NaN, 0],
+    ["Infinity", Number.POSITIVE_INFINITY, 0],
+    ["a whole text", "5", 5],
+    ["a decimal text", "2.5", 2.5],
+    ["blanks around the text", "  2.5\t\n", 2.5],
+    ["a signed text", "-1.25", -1.25],
+    ["a plus sign", "+4", 4],
+    ["a leading point", ".5", 0.5],
+    ["a trailing point", "3.", 3],
+    ["leading zeros", "007", 7],
+    ["a big integer", 12n, 12],
+    ["a comma as the decimal point", "1,5", 0],
+    ["letters", "abc", 0],
+    ["digits before letters", "12abc", 0],
+    ["hexadecimal", "0x10", 0],
+    ["an exponent", "1e3", 0],
+    ["the text Infinity", "Infinity", 0],
+    ["a lone point", ".", 0],
+    ["a lone sign", "-", 0],
+    ["blanks inside", "1 000", 0],
+    ["digits of another script", "١٢", 0],
+    ["a text too large for a double", "9".repeat(400), 0],
+    ["the empty text", "", 0],
+    ["only blanks", "   ", 0],
+    ["true", true, 0],
+    ["false", false, 0],
+    ["null", null, 0],
+    ["no value", undefined, 0],
+    ["a list", [5], 0],
+    ["a map", { value: 5 }, 0],
+  ])("%s", (_name, value, expected) => {
+    expect(number(value)).toBe(expected);
+  });
+});
+
+describe("quantityText", () => {
+  it.each<[string, unknown, string]>([
+    ["a whole number", 3, "3"],
+    ["a whole decimal", 3.0, "3"],
+    ["a whole text", "3", "3"],
+    ["a whole text with a point", "3.0", "3"],
+    ["a half", 0.5, "0.5"],
+    ["a hundredth", 0.01, "0.01"],
+    ["a decimal text", "2.50", "2.5"],
+    ["a negative fraction", -1.5, "-1.5"],
+    ["negative zero", -0, "0"],
+    ["a text that is no number", "abc", "0"],
+    ["no value", null, "0"],
+    ["a tiny fraction", 0.0000001, "0.0000001"],
+    ["a tiny fraction with more digits", 1.25e-8, "0.0000000125"],
+    ["a large whole number", 1e21, "1000000000000000000000"],
+    ["a large number with digits", 1.5e22, "15000000000000000000000"],
+    ["the shortest decimal of a sum", 0.1 + 0.2, "0.30000000000000004"],
+  ])("%s", (_name, value, expected) => {
+    expect(quantityText(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,46 @@
+// Quantities arrive from the server as numbers, decimal texts or anything else; these two read and
+// show them the same way on every screen.
+
+/** Plain decimal notation only: no exponent, no hexadecimal, no comma, no trailing letters. */
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * A value as a number: a finite number as it is; a text (or a big integer) read from its trimmed
+ * text form in plain decimal notation; anything else, or a text that is no such number, 0.
+ */
+export function number(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  let text: string;
+  if (typeof value === "string") text = value;
+  else if (typeof value === "bigint") text = value.toString();
+  else return 0;
+  text = text.trim();
+  if (!decimal.test(text)) return 0;
+  // The grammar has been checked, so Number reads only plain decimals here.
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** A number written out in plain decimal notation ("0.0000001", never "1e-7"). */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = "", lead = "", rest = "", exponent = "0"] = match;
+  const digits = lead + rest;
+  const point = 1 + Number.parseInt(exponent, 10);
+  if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${"0".repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * A quantity as the screens show it: a whole value without a decimal part ("2", not "2.0"), a
+ * fraction as the shortest decimal that reads back as the same number ("2.5", "0.01").
+ */
+export function quantityText(value: unknown): string {
+  const n = number(value);
+  // -0 reads "0" through String; the sign of a zero means nothing in a quantity.
+  if (n === 0) return "0";
+  return plainDecimal(n);
+}

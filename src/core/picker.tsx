@@ -1,0 +1,347 @@
+// The page that finds one server record as the user types and hands it back to the form that
+// opened it.
+
+import AddCircleOutline from "@mui/icons-material/AddCircleOutlineOutlined";
+import Close from "@mui/icons-material/Close";
+import LayersOutlined from "@mui/icons-material/LayersOutlined";
+import NoteAddOutlined from "@mui/icons-material/NoteAddOutlined";
+import Search from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import LinearProgress from "@mui/material/LinearProgress";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { TitledPage } from "../toolkit/page_scaffold";
+import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import { TextController } from "../toolkit/text_controller";
+import { useScreenState } from "../toolkit/toolkit";
+import type { MobileApi, Query } from "./api";
+import type { JsonMap } from "./errors";
+import { dropFocus } from "./keyboard";
+import { ErrorPanel, palette } from "./widgets";
+
+/** The wait after the last keystroke before the search goes out. */
+export const pickerSearchDelayMs = 350;
+
+/** The kind chips: label and the value sent as `kind` (none for "Semua"). */
+export const pickerKinds: ReadonlyArray<readonly [string, string]> = [
+  ["Semua", ""],
+  ["Alat", "alat"],
+  ["Set alat", "set"],
+];
+
+/** The row reader of pickers and lists that keep the server's rows as they are. */
+export function jsonRow(row: JsonMap): JsonMap {
+  return row;
+}
+
+export interface RemotePickerProps<T> {
+  api: MobileApi;
+  title: string;
+  /** A paged list; it may carry a query of its own ("/workflow/items?identification=1"). */
+  path: string;
+  fromJson: (row: JsonMap) => T;
+  labelOf: (value: T) => string;
+  subtitleOf?: ((value: T) => string) | null;
+  kindChips?: boolean;
+  /** Sent with every page. */
+  filters?: Query | null;
+  /** Offered as "Daftarkan alat baru" when nothing matches; reports its own failures. */
+  onCreate?: ((query: string) => Promise<T | null | undefined>) | null;
+}
+
+export class RemotePickerState<T> extends ScreenState<RemotePickerProps<T>> {
+  readonly search = new TextController();
+  items: T[] = [];
+  timer: ReturnType<typeof setTimeout> | null = null;
+  /** Raised by every load and keystroke; only the latest generation's outcome is applied. */
+  generation = 0;
+  page = 0;
+  lastPage = 1;
+  loading = false;
+  error: unknown = null;
+  kind = "";
+
+  override start(): void {
+    void this.load({ reset: true });
+  }
+
+  get hasError(): boolean {
+    return this.error !== null;
+  }
+
+  /** `reset` loads page 1 anew, otherwise the page after the last one applied. */
+  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    this.generation += 1;
+    const generation = this.generation;
+    const { api, path, fromJson, filters, kindChips } = this.props;
+    const pageNumber = reset ? 1 : this.page + 1;
+    this.update(() => {
+      this.loading = true;
+      this.error = null;
+      if (reset) {
+        this.items = [];
+        this.page = 0;
+      }
+    });
+    const extra: Record<string, unknown> = { ...(filters ?? {}) };
+    if (kindChips && this.kind !== "") extra.kind = this.kind;
+    try {
+      const answer = await api.page(path, fromJson, {
+        page: pageNumber,
+        q: this.search.text.trim(),
+        filters: extra,
+      });
+      if (!this.mounted || generation !== this.generation) return;
+      this.update(() => {
+        this.items = [...this.items, ...answer.items];
+        this.page = answer.currentPage;
+        this.lastPage = answer.lastPage;
+        this.loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted || generation !== this.generation) return;
+      this.update(() => {
+        // a thrown null or undefined is still a failure
+        this.error = e ?? new Error(String(e));
+        this.loading = false;
+      });
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The search text changed: the results go at once, the search follows after the delay. */
+  changed(text: string): void {
+    this.search.text = text;
+    this.cancelTimer();
+    this.generation += 1;
+    this.update(() => {
+      this.items = [];
+      this.loading = true;
+      this.error = null;
+    });
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.load({ reset: true });
+    }, pickerSearchDelayMs);
+  }
+
+  chooseKind(value: string): void {
+    this.cancelTimer();
+    this.kind = value;
+    void this.load({ reset: true });
+  }
+
+  retry(): void {
+    void this.load({ reset: this.items.length === 0 });
+  }
+
+  pick(value: T): void {
+    this.closePage(value);
+  }
+
+  get offersCreate(): boolean {
+    return (
+      Boolean(this.props.onCreate) &&
+      !this.loading &&
+      !this.hasError &&
+      this.items.length === 0 &&
+      Array.from(this.search.text.trim()).length >= 2
+    );
+  }
+
+  async create(): Promise<void> {
+    const onCreate = this.props.onCreate;
+    if (!onCreate) return;
+    dropFocus();
+    const value = await onCreate(this.search.text.trim());
+    if (value === null || value === undefined || !this.mounted) return;
+    this.closePage(value);
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    this.search.dispose();
+  }
+}
+
+function useText(controller: TextController): string {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+const margin = "14px";
+
+/** A full page that searches `path` and closes with the tapped record. */
+export function RemotePicker<T>(props: RemotePickerProps<T>) {
+  const state = useScreenState(RemotePickerState<T>, props);
+  const text = useText(state.search);
+  const { title, labelOf, subtitleOf, kindChips } = props;
+  let results: ReactNode = null;
+  if (state.hasError) {
+    results = <ErrorPanel error={state.error} onRetry={() => state.retry()} />;
+  } else if (state.items.length > 0) {
+    results = (
+      <Box component="ul" sx={{ listStyle: "none", m: margin, p: 0 }}>
+        {state.items.map((value, index) => (
+          <Box
+            component="li"
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever appended
+            key={index}
+            sx={{ backgroundColor: palette.surface, borderRadius: "13px", mb: "7px" }}
+          >
+            <ListItemButton sx={{ borderRadius: "13px" }} onClick={() => state.pick(value)}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <LayersOutlined sx={{ color: palette.primary }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={labelOf(value)}
+                secondary={subtitleOf ? subtitleOf(value) : undefined}
+                slotProps={{
+                  primary: { sx: { fontSize: 14 } },
+                  secondary: { sx: { fontSize: 11, color: palette.muted } },
+                }}
+              />
+              <AddCircleOutline sx={{ color: palette.primary, ml: 1 }} />
+            </ListItemButton>
+          </Box>
+        ))}
+        {state.page < state.lastPage ? (
+          <Box component="li" sx={{ display: "flex", justifyContent: "center" }}>
+            <Button variant="text" disabled={state.loading} onClick={() => void state.load()}>
+              Muat hasil berikutnya
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
+    );
+  } else if (!state.loading) {
+    results = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+        <Typography sx={{ fontSize: 14, color: palette.muted, textAlign: "center" }}>
+          Tidak ada hasil yang cocok.
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <TitledPage title={title}>
+      <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+        <Box sx={{ mx: margin, mt: "8px", mb: "6px" }}>
+          <TextField
+            value={text}
+            onChange={(e) => state.changed(e.target.value)}
+            placeholder="Ketik untuk mencari…"
+            fullWidth
+            onKeyDown={(e) => {
+              if (e.key === "Enter") e.preventDefault();
+            }}
+            slotProps={{
+              htmlInput: {
+                "aria-label": "Ketik untuk mencari…",
+                autoComplete: "off",
+                enterKeyHint: "search",
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  text !== "" ? (
+                    <InputAdornment position="end">
+                      <Tooltip title="Hapus pencarian">
+                        <IconButton aria-label="Hapus pencarian" edge="end" onClick={() => state.changed("")}>
+                          <Close />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ) : null,
+              },
+            }}
+          />
+        </Box>
+        {kindChips ? (
+          <Box sx={{ mx: margin, display: "flex", flexWrap: "wrap", gap: "8px" }}>
+            {pickerKinds.map(([label, value]) => {
+              const chosen = state.kind === value;
+              return (
+                <Chip
+                  key={value}
+                  label={label}
+                  clickable
+                  color={chosen ? "primary" : "default"}
+                  variant={chosen ? "filled" : "outlined"}
+                  aria-pressed={chosen}
+                  onClick={() => state.chooseKind(value)}
+                />
+              );
+            })}
+          </Box>
+        ) : null}
+        {state.loading ? <LinearProgress sx={{ height: 2 }} /> : null}
+        <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>{results}</Box>
+        {state.offersCreate ? (
+          <Box sx={{ m: margin }}>
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<NoteAddOutlined />}
+              onClick={() => void state.create()}
+            >
+              Daftarkan alat baru
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
+    </TitledPage>
+  );
+}
+
+export interface PickRemoteOptions<T> {
+  filters?: Query | null;
+  subtitle?: ((value: T) => string) | null;
+  kindChips?: boolean;
+  onCreate?: ((query: string) => Promise<T | null | undefined>) | null;
+}
+
+/** Pushes a picker over `path`; the tapped value, or undefined when the page was left. */
+export function pickRemote<T>(
+  ctx: ScreenContext,
+  api: MobileApi,
+  title: string,
+  path: string,
+  fromJson: (row: JsonMap) => T,
+  labelOf: (value: T) => string,
+  options: PickRemoteOptions<T> = {},
+): Promise<T | undefined> {
+  return ctx.stack.push<T>(
+    <RemotePicker<T>
+      api={api}
+      title={title}
+      path={path}
+      fromJson={fromJson}
+      labelOf={labelOf}
+      subtitleOf={options.subtitle ?? null}
+      kindChips={options.kindChips ?? false}
+      filters={options.filters ?? null}
+      onCreate={options.onCreate ?? null}
+    />,
+  );
+}
