@@ -6,3 +6,4 @@ import { registerPages } from "./pages";
 
 registerPages({ screens: {}, functions: {} });
 registerPages({ screens: { HomeScreen: () => import("./work_home").then((m) => m.HomeScreen) } });
+registerPages({ screens: { ReceiptList: () => import("./receipt_list").then((m) => m.ReceiptList) } });
