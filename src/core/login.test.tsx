@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer, ScriptedTransport } from "../platform/memory/http";
+import { unusedPhotoPorts } from "../platform/memory/photos";
 import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
@@ -42,6 +43,7 @@ function renderGate(routes: Record<string, Route>, stored: Record<string, string
     appInfo: fixedAppInfo(null),
     clock: new FixedClock(new Date("2026-03-02T08:00:00+07:00")),
     backButton: { listen: () => () => {}, atRoot() {} },
+    ...unusedPhotoPorts(),
   };
   const toolkit = new Toolkit();
   const view = render(

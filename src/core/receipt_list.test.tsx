@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer, ScriptedTransport } from "../platform/memory/http";
+import { unusedPhotoPorts } from "../platform/memory/photos";
 import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { HttpResponse } from "../platform/ports";
@@ -78,6 +79,7 @@ function mount(permissions: readonly string[] = everything) {
     appInfo: fixedAppInfo(null),
     clock: new FixedClock(now),
     backButton: escapeBackButton,
+    ...unusedPhotoPorts(),
   };
   let adds = 0;
   const view = render(

@@ -5,6 +5,7 @@ import type { AppPorts } from "../platform/context";
 import { PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer } from "../platform/memory/http";
+import { unusedPhotoPorts } from "../platform/memory/photos";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
@@ -41,6 +42,7 @@ function mount(api: MobileApi) {
     appInfo: fixedAppInfo({ name: "0.1.0", build: "7" }),
     clock: new FixedClock(new Date(2024, 2, 5, 9, 0)),
     backButton: escapeBackButton,
+    ...unusedPhotoPorts(),
   };
   let logouts = 0;
   const view = render(

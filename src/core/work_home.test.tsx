@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer } from "../platform/memory/http";
+import { unusedPhotoPorts } from "../platform/memory/photos";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { HttpResponse } from "../platform/ports";
@@ -78,6 +79,7 @@ function mount(
     appInfo: fixedAppInfo(null),
     clock: new FixedClock(options.now ?? new Date(2024, 2, 5, 15, 0)),
     backButton: escapeBackButton,
+    ...unusedPhotoPorts(),
   };
   const props = {
     api: api as MobileApi,

@@ -1,6 +1,15 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { BackButtonPort } from "../toolkit/toolkit";
-import type { ApiPlatform, AppInfo, AppLifecycle, Clock, Preferences } from "./ports";
+import type {
+  ApiPlatform,
+  AppInfo,
+  AppLifecycle,
+  Clock,
+  ImageHeaderReader,
+  ImagePicker,
+  JpegCompressor,
+  Preferences,
+} from "./ports";
 
 /** Every port the screens use, chosen once at start-up; tests hand in in-memory ones. */
 export interface AppPorts {
@@ -10,6 +19,9 @@ export interface AppPorts {
   readonly appInfo: AppInfo;
   readonly clock: Clock;
   readonly backButton: BackButtonPort;
+  readonly imagePicker: ImagePicker;
+  readonly imageHeader: ImageHeaderReader;
+  readonly jpegCompressor: JpegCompressor;
 }
 
 const PortsContext = createContext<AppPorts | null>(null);

@@ -98,3 +98,94 @@ export interface AppInfo {
   /** Null when the platform cannot tell. */
   version(): Promise<InstalledVersion | null>;
 }
+
+/** Where a photo comes from. */
+export type PhotoSource = "camera" | "gallery";
+
+export interface PickRequest {
+  readonly source: PhotoSource;
+  /** A larger picture is scaled down to fit, keeping its proportions. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+/** An image file as the picker delivered it. */
+export interface PickedFile {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  /** The file's media type as the platform names it; "" when unknown. */
+  readonly type: string;
+}
+
+/** The camera or the gallery could not be used: no permission, no camera, no file chooser. */
+export class PhotoChannelError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = "PhotoChannelError";
+  }
+}
+
+export interface ImagePicker {
+  /** One image; null when the user cancelled. Fails with `PhotoChannelError` when the channel cannot open. */
+  pick(request: PickRequest): Promise<PickedFile | null>;
+  /**
+   * The result of a pick that was lost when the system ended the app meanwhile: the files, the
+   * error the pick ended with, or null when nothing was lost.
+   */
+  lostResult(): Promise<PickedFile[] | Error | null>;
+}
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImageHeaderReader {
+  /**
+   * The picture's size as it is shown: a recorded orientation that turns it (EXIF 5 to 8) swaps
+   * width and height. Read from the header only; fails for a file that is no readable image.
+   */
+  size(bytes: Uint8Array): Promise<ImageSize>;
+}
+
+export interface JpegTarget {
+  /** The picture is scaled down in proportion until it is at least this wide and high; never up. */
+  readonly width: number;
+  readonly height: number;
+  /** 0 to 100. */
+  readonly quality: number;
+}
+
+export interface JpegCompressor {
+  /** The picture re-encoded as JPEG with its orientation applied and no metadata; null when it cannot be. */
+  compress(bytes: Uint8Array, target: JpegTarget): Promise<Uint8Array | null>;
+}
+
+/** One code in a detection event; `text` is null when the code carries no readable text. */
+export interface QrCode {
+  readonly text: string | null;
+}
+
+/** A running camera scan; every way out of the scanner page ends it with `stop`. */
+export interface QrSession {
+  /** Whether the running camera offers a torch. */
+  readonly hasTorch: boolean;
+  /** Resolves with whether the torch is on afterwards; false without a torch. */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Ends the scan and releases the camera; later calls do nothing. */
+  stop(): Promise<void>;
+}
+
+/** The back camera reading QR codes (no other format is ever reported). */
+export interface QrScannerPort {
+  /**
+   * "video": the picture is drawn into the page's video element; "behind": the native scanner draws
+   * the picture under the web view, so the page leaves its camera box transparent.
+   */
+  readonly preview: "video" | "behind";
+  /**
+   * Starts the camera and reports every detection event, its codes in the scanner's order, until
+   * the session stops. Fails when the camera cannot be used, having released whatever it opened.
+   */
+  start(video: HTMLVideoElement | null, onCodes: (codes: readonly QrCode[]) => void): Promise<QrSession>;
+}

@@ -2,6 +2,7 @@ import { escapeBackButton } from "../../toolkit/toolkit";
 import type { AppPorts } from "../context";
 import { systemClock } from "../uuid";
 import { webAppInfo, webLifecycle } from "./app";
+import { WebImagePicker, webImageHeader, webJpegCompressor } from "./photos";
 import { webApiPlatform } from "./platform";
 import { capacitorPreferences } from "./preferences";
 
@@ -14,5 +15,8 @@ export function webPorts(): AppPorts {
     appInfo: webAppInfo,
     clock: systemClock,
     backButton: escapeBackButton,
+    imagePicker: new WebImagePicker(webImageHeader, webJpegCompressor),
+    imageHeader: webImageHeader,
+    jpegCompressor: webJpegCompressor,
   };
 }
