@@ -19,12 +19,13 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/pickers";
 import { PullToRefresh } from "../toolkit/pull_refresh";
-import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import type { ScreenContext } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
-import type { MobileApi } from "./api";
+import type { MobileApi, PageData } from "./api";
 import type { JsonMap } from "./errors";
 import { dateLabel, dateValue } from "./models";
+import { PagedState } from "./paged_state";
 import { CurvedHeader, ErrorPanel, errorText, Panel, palette } from "./widgets";
 
 export type { DateRange } from "../toolkit/pickers";
@@ -191,15 +192,8 @@ function textForm(value: unknown): string | null {
   return null;
 }
 
-export class OperationListState extends ScreenState<OperationListProps> {
+export class OperationListState extends PagedState<OperationListProps, JsonMap> {
   readonly searchController = new TextController();
-  items: JsonMap[] = [];
-  timer: ReturnType<typeof setTimeout> | null = null;
-  generation = 0;
-  loading = false;
-  error: unknown = null;
-  page = 0;
-  lastPage = 1;
   status = "";
   range: DateRange | null = null;
   private readonly unsubscribe: () => void;
@@ -240,8 +234,7 @@ export class OperationListState extends ScreenState<OperationListProps> {
   }
 
   override dispose(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    super.dispose();
     this.unsubscribe();
     this.searchController.dispose();
   }
@@ -270,51 +263,31 @@ export class OperationListState extends ScreenState<OperationListProps> {
   }
 
   /** Page 1 anew (`reset`) or the next page; ends when this load's answer or failure came. */
-  async load(reset: boolean): Promise<void> {
+  load(reset: boolean): Promise<void> {
     this.props.onQuery?.(this.query);
-    this.generation += 1;
-    const generation = this.generation;
-    this.update(() => {
-      this.loading = true;
-      this.error = null;
-      if (reset) {
-        this.items = [];
-        this.page = 0;
-      }
+    return this.loadPage(reset);
+  }
+
+  protected fetchPage(pageNumber: number): Promise<PageData<JsonMap>> {
+    return this.props.api.page(this.props.path, (row) => row, {
+      page: pageNumber,
+      q: this.search.trim(),
+      filters: this.pageFilters(),
     });
-    const { api, path } = this.props;
-    try {
-      const data = await api.page(path, (row) => row, {
-        page: reset ? 1 : this.page + 1,
-        q: this.search.trim(),
-        filters: this.pageFilters(),
-      });
-      if (!this.mounted || generation !== this.generation) return;
-      if (Object.keys(data.summary).length > 0) this.props.onSummary?.(data.summary as JsonMap);
-      this.update(() => {
-        this.items = [...this.items, ...data.items];
-        this.page = data.currentPage;
-        this.lastPage = data.lastPage;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || generation !== this.generation) return;
-      this.update(() => {
-        this.error = e;
-        this.loading = false;
-      });
-    }
+  }
+
+  protected override arrived(data: PageData<JsonMap>): void {
+    if (Object.keys(data.summary).length > 0) this.props.onSummary?.(data.summary as JsonMap);
+  }
+
+  protected override reloadAfterSearch(): Promise<void> {
+    return this.load(true);
   }
 
   /** A change of the search text: the answer under way is dropped, the rows stay, 400 ms later page 1. */
   private typed(): void {
     this.props.onQuery?.(this.query);
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.generation += 1;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.mounted) void this.load(true);
-    }, 400);
+    this.searchChanged(400, false);
   }
 
   chooseStatus(value: string): void {

@@ -20,12 +20,13 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { TitledPage } from "../toolkit/page_scaffold";
-import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import type { ScreenContext } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
-import type { MobileApi, Query } from "./api";
+import type { MobileApi, PageData, Query } from "./api";
 import type { JsonMap } from "./errors";
 import { dropFocus } from "./keyboard";
+import { PagedState } from "./paged_state";
 import { ErrorPanel, palette } from "./widgets";
 
 /** The wait after the last keystroke before the search goes out. */
@@ -58,84 +59,30 @@ export interface RemotePickerProps<T> {
   onCreate?: ((query: string) => Promise<T | null | undefined>) | null;
 }
 
-export class RemotePickerState<T> extends ScreenState<RemotePickerProps<T>> {
+export class RemotePickerState<T> extends PagedState<RemotePickerProps<T>, T> {
   readonly search = new TextController();
-  items: T[] = [];
-  timer: ReturnType<typeof setTimeout> | null = null;
-  /** Raised by every load and keystroke; only the latest generation's outcome is applied. */
-  generation = 0;
-  page = 0;
-  lastPage = 1;
-  loading = false;
-  error: unknown = null;
   kind = "";
 
   override start(): void {
     void this.load({ reset: true });
   }
 
-  get hasError(): boolean {
-    return this.error !== null;
+  /** `reset` loads page 1 anew, otherwise the page after the last one applied. */
+  load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    return this.loadPage(reset);
   }
 
-  /** `reset` loads page 1 anew, otherwise the page after the last one applied. */
-  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    this.generation += 1;
-    const generation = this.generation;
+  protected fetchPage(pageNumber: number): Promise<PageData<T>> {
     const { api, path, fromJson, filters, kindChips } = this.props;
-    const pageNumber = reset ? 1 : this.page + 1;
-    this.update(() => {
-      this.loading = true;
-      this.error = null;
-      if (reset) {
-        this.items = [];
-        this.page = 0;
-      }
-    });
     const extra: Record<string, unknown> = { ...(filters ?? {}) };
     if (kindChips && this.kind !== "") extra.kind = this.kind;
-    try {
-      const answer = await api.page(path, fromJson, {
-        page: pageNumber,
-        q: this.search.text.trim(),
-        filters: extra,
-      });
-      if (!this.mounted || generation !== this.generation) return;
-      this.update(() => {
-        this.items = [...this.items, ...answer.items];
-        this.page = answer.currentPage;
-        this.lastPage = answer.lastPage;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || generation !== this.generation) return;
-      this.update(() => {
-        // a thrown null or undefined is still a failure
-        this.error = e ?? new Error(String(e));
-        this.loading = false;
-      });
-    }
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    return api.page(path, fromJson, { page: pageNumber, q: this.search.text.trim(), filters: extra });
   }
 
   /** The search text changed: the results go at once, the search follows after the delay. */
   changed(text: string): void {
     this.search.text = text;
-    this.cancelTimer();
-    this.generation += 1;
-    this.update(() => {
-      this.items = [];
-      this.loading = true;
-      this.error = null;
-    });
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.load({ reset: true });
-    }, pickerSearchDelayMs);
+    this.searchChanged(pickerSearchDelayMs, true);
   }
 
   chooseKind(value: string): void {
@@ -172,7 +119,7 @@ export class RemotePickerState<T> extends ScreenState<RemotePickerProps<T>> {
   }
 
   override dispose(): void {
-    this.cancelTimer();
+    super.dispose();
     this.search.dispose();
   }
 }

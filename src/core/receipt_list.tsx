@@ -19,11 +19,12 @@ import { usePorts } from "../platform/context";
 import type { Clock } from "../platform/ports";
 import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/pickers";
 import { PullToRefresh } from "../toolkit/pull_refresh";
-import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import type { ScreenContext } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
-import type { MobileApi } from "./api";
+import type { MobileApi, PageData } from "./api";
 import { dateLabel, dateValue, MasterEntry, ReceiptRecord } from "./models";
+import { PagedState } from "./paged_state";
 import { pages } from "./pages";
 import { hasInitialWork, holdsPermission } from "./permissions";
 import { pickRemote } from "./picker";
@@ -45,18 +46,10 @@ export interface ReceiptListStateProps extends ReceiptListProps {
   clock: Clock;
 }
 
-export class ReceiptListState extends ScreenState<ReceiptListStateProps> {
+export class ReceiptListState extends PagedState<ReceiptListStateProps, ReceiptRecord> {
   readonly search = new TextController();
-  records: ReceiptRecord[] = [];
   room: MasterEntry | null = null;
   range: DateRange;
-  timer: ReturnType<typeof setTimeout> | null = null;
-  /** Raised by every load and keystroke; only the latest generation's outcome is applied. */
-  generation = 0;
-  page = 0;
-  lastPage = 1;
-  loading = false;
-  error: unknown = null;
 
   constructor(props: ReceiptListStateProps, ctx: ScreenContext) {
     super(props, ctx);
@@ -77,69 +70,36 @@ export class ReceiptListState extends ScreenState<ReceiptListStateProps> {
     void this.load({ reset: true });
   }
 
-  get hasError(): boolean {
-    return this.error !== null;
+  /** The receipts loaded so far, in the order of the pages. */
+  get records(): ReceiptRecord[] {
+    return this.items;
+  }
+
+  set records(records: ReceiptRecord[]) {
+    this.items = records;
   }
 
   /** Page 1 anew with `reset`, else the page after the last one taken in; never fails. */
-  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    this.generation += 1;
-    const generation = this.generation;
-    const pageNumber = reset ? 1 : this.page + 1;
-    this.update(() => {
-      this.loading = true;
-      this.error = null;
-      if (reset) {
-        this.records = [];
-        this.page = 0;
-      }
-    });
+  load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    return this.loadPage(reset);
+  }
+
+  protected fetchPage(pageNumber: number): Promise<PageData<ReceiptRecord>> {
     const filters: Record<string, unknown> = {};
     if (this.room) filters.room_id = this.room.id;
     filters.from = dateValue(this.range.start);
     filters.to = dateValue(this.range.end);
-    try {
-      const answer = await this.props.api.page("/receipts", ReceiptRecord.json, {
-        page: pageNumber,
-        q: this.search.text.trim(),
-        filters,
-      });
-      if (!this.mounted || generation !== this.generation) return;
-      this.update(() => {
-        this.records = [...this.records, ...answer.items];
-        this.page = answer.currentPage;
-        this.lastPage = answer.lastPage;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || generation !== this.generation) return;
-      this.update(() => {
-        // a thrown null or undefined is still a failure
-        this.error = e ?? new Error(String(e));
-        this.loading = false;
-      });
-    }
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    return this.props.api.page("/receipts", ReceiptRecord.json, {
+      page: pageNumber,
+      q: this.search.text.trim(),
+      filters,
+    });
   }
 
   /** The search text changed: the rows go at once, the search follows after the delay. */
   changed(text: string): void {
     this.search.text = text;
-    this.cancelTimer();
-    this.generation += 1;
-    this.update(() => {
-      this.records = [];
-      this.error = null;
-      this.loading = true;
-    });
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.load({ reset: true });
-    }, receiptSearchDelayMs);
+    this.searchChanged(receiptSearchDelayMs, true);
   }
 
   get dateChipLabel(): string {
@@ -225,7 +185,7 @@ export class ReceiptListState extends ScreenState<ReceiptListStateProps> {
   }
 
   override dispose(): void {
-    this.cancelTimer();
+    super.dispose();
     this.search.dispose();
   }
 }
