@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userWith } from "../test/session_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
 import { texts } from "./api";
 import { PageRegistry, type ScreenProps } from "./pages";
-import { userWith } from "./workspace_fixtures";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

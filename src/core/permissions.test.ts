@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sessionWith } from "../test/session_fixtures";
 import type { JsonMap } from "./errors";
 import {
   hasInitialWork,
@@ -9,7 +10,6 @@ import {
   masterKinds,
   masterPermission,
 } from "./permissions";
-import { sessionWith } from "./workspace_fixtures";
 
 const user = (fields: JsonMap): JsonMap => ({ id: 7, name: "Maya", ...fields });
 

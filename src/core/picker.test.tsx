@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answer, ScriptedTransport } from "../platform/memory/http";
-import { countingUuid, MemoryStore } from "../platform/memory/stores";
 import type { HttpResponse } from "../platform/ports";
+import { clientOver } from "../test/session_fixtures";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
-import { MobileApi } from "./api";
 import type { JsonMap } from "./errors";
 import { MasterEntry } from "./models";
 import { jsonRow, type PickRemoteOptions, pickRemote, RemotePicker } from "./picker";
@@ -23,14 +22,7 @@ function setup() {
         pending.push({ url: new URL(request.url), reply: resolve });
       }),
   );
-  const api = new MobileApi("http://192.168.1.10:8000", {
-    platform: {
-      transport: () => transport,
-      cookieMode: "browser",
-      secureStore: new MemoryStore(),
-      newUuid: countingUuid(),
-    },
-  });
+  const api = clientOver(transport);
   const toolkit = new Toolkit();
   render(
     <ToolkitRoot toolkit={toolkit}>

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { answer, ScriptedTransport } from "../platform/memory/http";
-import { countingUuid, MemoryStore } from "../platform/memory/stores";
 import type { HttpResponse } from "../platform/ports";
+import { clientOver } from "../test/session_fixtures";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
-import { MobileApi } from "./api";
+import type { MobileApi } from "./api";
 import { MasterEntry } from "./models";
 import { askPin, pinError, type StaffSignature, staffPin } from "./pin_dialog";
 
@@ -48,14 +48,7 @@ function setup(handler?: (url: URL) => HttpResponse) {
     const url = new URL(request.url);
     return handler ? handler(url) : answer(404, {});
   });
-  const api = new MobileApi("http://192.168.1.10:8000", {
-    platform: {
-      transport: () => transport,
-      cookieMode: "browser",
-      secureStore: new MemoryStore(),
-      newUuid: countingUuid(),
-    },
-  });
+  const api = clientOver(transport);
   const toolkit = new Toolkit();
   render(
     <ToolkitRoot toolkit={toolkit}>

@@ -4,11 +4,11 @@ import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
-import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
+import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { HttpResponse } from "../platform/ports";
+import { clientOver } from "../test/session_fixtures";
 import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
-import { MobileApi } from "./api";
 import type { JsonMap } from "./errors";
 import { pages } from "./pages";
 import { ReceiptList, ReceiptListState } from "./receipt_list";
@@ -61,15 +61,7 @@ function mount(permissions: readonly string[] = everything) {
   const transport = new ScriptedTransport(
     (request) => new Promise<HttpResponse>((resolve) => pending.push({ url: new URL(request.url), resolve })),
   );
-  // The browser's own cookies: no jar to load, so a request goes out as soon as promises settle.
-  const api = new MobileApi("http://192.168.1.10:8000", {
-    platform: {
-      transport: () => transport,
-      cookieMode: "browser",
-      secureStore: new MemoryStore(),
-      newUuid: countingUuid(),
-    },
-  });
+  const api = clientOver(transport);
   api.user = { id: 1, name: "Rina", permissions: [...permissions] };
   const toolkit = new Toolkit();
   const ports: AppPorts = {

@@ -8,12 +8,12 @@ import { answer } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
+import { sessionWith } from "../test/session_fixtures";
 import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import type { JsonMap } from "./errors";
 import { pages, type ScreenProps } from "./pages";
 import { Workspace } from "./screens";
-import { sessionWith } from "./workspace_fixtures";
 import { forgetOpenGroups } from "./workspace_menu";
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { userWith } from "../test/session_fixtures";
 import { FormatError, type JsonMap } from "./errors";
 import { dateLabel, ReceiptRecord } from "./models";
 import type { PageName } from "./pages";
@@ -15,7 +16,6 @@ import {
   unitLine,
   userName,
 } from "./work_home";
-import { userWith } from "./workspace_fixtures";
 
 const everything: Registered = () => true;
 const only =

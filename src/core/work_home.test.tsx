@@ -7,13 +7,13 @@ import { unusedPhotoPorts } from "../platform/memory/photos";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { HttpResponse } from "../platform/ports";
+import { sessionWith } from "../test/session_fixtures";
 import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { type MobileApi, texts } from "./api";
 import { encodeBase64 } from "./base64";
 import type { JsonMap } from "./errors";
 import { pages, type ScreenProps } from "./pages";
 import { HomeScreen } from "./work_home";
-import { sessionWith } from "./workspace_fixtures";
 
 afterEach(() => {
   pages.clear();

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seedUsers } from "../../standin/seed/users";
+import { sessionWith, userWith } from "../test/session_fixtures";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import type { JsonMap } from "./errors";
 import { type FunctionName, PageRegistry, pages, type ScreenName } from "./pages";
-import { sessionWith, userWith } from "./workspace_fixtures";
 import {
   forgetOpenGroups,
   type MenuActions,

@@ -6,12 +6,12 @@ import { answer, type Handler, noAnswer } from "../platform/memory/http";
 import { MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { AppInfo } from "../platform/ports";
+import { fixtureServer, sessionWith } from "../test/session_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
 import { MobileApi, texts } from "./api";
 import type { JsonMap } from "./errors";
 import { ReceiptRecord } from "./models";
 import { PageRegistry } from "./pages";
-import { fixtureServer, sessionWith } from "./workspace_fixtures";
 import {
   type PhotoMarkers,
   photoMarkerKeys,
