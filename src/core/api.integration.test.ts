@@ -1,10 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Standin, startStandin } from "../../standin/server";
 import { MemoryStore } from "../platform/memory/stores";
+import { nativeApiPlatform } from "../platform/native/platform";
 import { nodeApiPlatform } from "../platform/node/platform";
+import type { ApiPlatform, SecureStore } from "../platform/ports";
 import { ApiError, MobileApi, texts } from "./api";
 import { dateValue, timeLabel } from "./models";
 import { SecureCookieStorage } from "./secure_cookies";
+
+// The Android transport builds its plugin calls as on a phone; this double performs them over
+// node:http the way Capacitor's Android HTTP does (joined Set-Cookie, base64 bodies, no redirects).
+vi.mock("@capacitor/core", async (importOriginal) => {
+  const { androidHttpRequest } = await import("../platform/native/android_http_double");
+  return { ...(await importOriginal<object>()), CapacitorHttp: { request: androidHttpRequest } };
+});
 
 let standin: Standin;
 let store: MemoryStore;
@@ -18,9 +27,10 @@ afterEach(async () => {
   await standin?.close();
 });
 
-function client(persistent: boolean, server = standin.url): MobileApi {
-  return new MobileApi(server, { persistent, platform: nodeApiPlatform({ secureStore: store }) });
-}
+const platforms: { name: string; platform: (secureStore: SecureStore) => ApiPlatform }[] = [
+  { name: "node:http", platform: (secureStore) => nodeApiPlatform({ secureStore }) },
+  { name: "CapacitorHttp as on Android", platform: (secureStore) => nativeApiPlatform({ secureStore }) },
+];
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -52,7 +62,11 @@ function receiptBody(): Record<string, unknown> {
 
 const paths = () => standin.requests.map((r) => `${r.method} ${r.path}`);
 
-describe("MobileApi against the stand-in", () => {
+describe.each(platforms)("MobileApi against the stand-in over $name", ({ platform }) => {
+  function client(persistent: boolean, server = standin.url): MobileApi {
+    return new MobileApi(server, { persistent, platform: platform(store) });
+  }
+
   it("refreshes a remembered session once on 419 and resends the identical body", async () => {
     const before = standin.state.receipts.length;
     const api = client(true);
