@@ -13,13 +13,14 @@ DEPS_STAMP := node_modules/.package-lock.json
 # The browser comes from the system (Debian's chromium), never from a test tool's own download.
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
 
-.PHONY: help deps chromium start lint typecheck unit build e2e test clean
+.PHONY: help deps chromium start lint typecheck unit build e2e test clean android
 
 help:
 	@echo "make start     build the app and serve it with the stand-in and demo data (PORT=$(PORT), HOST=$(HOST))"
 	@echo "make test      lint, type check, unit and integration tests, build, end-to-end tests"
 	@echo "make deps      npm ci when node_modules is missing or older than package-lock.json"
 	@echo "make chromium  install Debian's chromium when none is on PATH (root only)"
+	@echo "make android   build the app and copy it into the Android project (needs the Android SDK and android/)"
 	@echo "make lint | typecheck | unit | build | e2e | clean"
 
 $(DEPS_STAMP): package-lock.json
@@ -73,6 +74,23 @@ test: deps chromium
 	@$(MAKE) --no-print-directory unit
 	@$(MAKE) --no-print-directory build
 	@$(MAKE) --no-print-directory e2e
+
+# The Android project (android/, not kept in the repository) is made once with `npx cap add android`;
+# this applies the app's settings to it and copies the web build in. Gradle builds the APK from there.
+android: deps
+	@sdk="$${ANDROID_HOME:-$${ANDROID_SDK_ROOT:-}}"; \
+	if [ -z "$$sdk" ] || [ ! -d "$$sdk" ]; then \
+	  echo "The Android SDK is missing: set ANDROID_HOME (or ANDROID_SDK_ROOT) to its folder." >&2; \
+	  echo "Without it the web app still builds and tests with make build and make test." >&2; \
+	  exit 1; \
+	fi; \
+	if [ ! -f android/app/src/main/AndroidManifest.xml ]; then \
+	  echo "No Android project in android/: create it once with npx cap add android, then run make android again." >&2; \
+	  exit 1; \
+	fi
+	npx vite build
+	npx tsx scripts/android-setup.ts android
+	npx cap sync android
 
 clean:
 	rm -rf dist .reports test-results playwright-report
