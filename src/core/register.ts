@@ -7,3 +7,6 @@ import { registerPages } from "./pages";
 registerPages({ screens: {}, functions: {} });
 registerPages({ screens: { HomeScreen: () => import("./work_home").then((m) => m.HomeScreen) } });
 registerPages({ screens: { ReceiptList: () => import("./receipt_list").then((m) => m.ReceiptList) } });
+registerPages({
+  screens: { PhotoUploadScreen: () => import("./attachments").then((m) => m.PhotoUploadScreen) },
+});
