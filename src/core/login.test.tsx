@@ -5,6 +5,7 @@ import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
 import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
@@ -44,6 +45,7 @@ function renderGate(routes: Record<string, Route>, stored: Record<string, string
     clock: new FixedClock(new Date("2026-03-02T08:00:00+07:00")),
     backButton: { listen: () => () => {}, atRoot() {} },
     ...unusedPhotoPorts(),
+    ...unusedQrPorts(),
   };
   const toolkit = new Toolkit();
   const view = render(

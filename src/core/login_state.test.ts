@@ -4,6 +4,7 @@ import type { AppPorts } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer, noAnswer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
 import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { ApiPlatform, HttpRequest, HttpResponse } from "../platform/ports";
@@ -99,6 +100,7 @@ function makePorts(api: ApiPlatform, preferences: MemoryStore): AppPorts {
     clock: new FixedClock(new Date("2026-03-02T08:00:00+07:00")),
     backButton: { listen: () => () => {}, atRoot() {} },
     ...unusedPhotoPorts(),
+    ...unusedQrPorts(),
   };
 }
 

@@ -4,6 +4,7 @@ import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { HttpResponse } from "../platform/ports";
@@ -72,6 +73,7 @@ function mount(permissions: readonly string[] = everything) {
     clock: new FixedClock(now),
     backButton: escapeBackButton,
     ...unusedPhotoPorts(),
+    ...unusedQrPorts(),
   };
   let adds = 0;
   const view = render(

@@ -6,6 +6,7 @@ import { PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import { sessionWith } from "../test/session_fixtures";
@@ -43,6 +44,7 @@ function mount(api: MobileApi) {
     clock: new FixedClock(new Date(2024, 2, 5, 9, 0)),
     backButton: escapeBackButton,
     ...unusedPhotoPorts(),
+    ...unusedQrPorts(),
   };
   let logouts = 0;
   const view = render(

@@ -4,6 +4,7 @@ import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { answer } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { HttpResponse } from "../platform/ports";
@@ -80,6 +81,7 @@ function mount(
     clock: new FixedClock(options.now ?? new Date(2024, 2, 5, 15, 0)),
     backButton: escapeBackButton,
     ...unusedPhotoPorts(),
+    ...unusedQrPorts(),
   };
   const props = {
     api: api as MobileApi,

@@ -9,6 +9,7 @@ import type {
   ImagePicker,
   JpegCompressor,
   Preferences,
+  QrScannerPort,
 } from "./ports";
 
 /** Every port the screens use, chosen once at start-up; tests hand in in-memory ones. */
@@ -22,6 +23,7 @@ export interface AppPorts {
   readonly imagePicker: ImagePicker;
   readonly imageHeader: ImageHeaderReader;
   readonly jpegCompressor: JpegCompressor;
+  readonly qrScanner: QrScannerPort;
 }
 
 const PortsContext = createContext<AppPorts | null>(null);

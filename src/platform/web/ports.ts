@@ -5,6 +5,7 @@ import { webAppInfo, webLifecycle } from "./app";
 import { WebImagePicker, webImageHeader, webJpegCompressor } from "./photos";
 import { webApiPlatform } from "./platform";
 import { capacitorPreferences } from "./preferences";
+import { webQrScanner } from "./qr";
 
 /** The ports of the web build: the browser's cookies, localStorage preferences, Escape as back. */
 export function webPorts(): AppPorts {
@@ -18,5 +19,6 @@ export function webPorts(): AppPorts {
     imagePicker: new WebImagePicker(webImageHeader, webJpegCompressor),
     imageHeader: webImageHeader,
     jpegCompressor: webJpegCompressor,
+    qrScanner: webQrScanner,
   };
 }
