@@ -189,3 +189,23 @@ export interface QrScannerPort {
    */
   start(video: HTMLVideoElement | null, onCodes: (codes: readonly QrCode[]) => void): Promise<QrSession>;
 }
+
+/**
+ * While a "behind" scan runs, the body carries this class: the native picture lies under the web
+ * view, so the page's own backgrounds (html, body, the page layer) must let it through the camera box
+ * and paint only around it.
+ */
+export const qrScanBodyClass = "cssd-qr-scanning";
+
+/** A file for the system's share sheet (a PDF to print, send or keep). */
+export interface SharedFile {
+  /** A plain file name; any path in it is not honoured. */
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+  readonly mime: string;
+}
+
+export interface FileShare {
+  /** Opens the share sheet with the file; resolves once it closes, a cancel included. */
+  share(file: SharedFile): Promise<void>;
+}
