@@ -91,6 +91,16 @@ export const webJpegCompressor: JpegCompressor = {
   },
 };
 
+/** Through a FileReader, which every browser has; `Blob.arrayBuffer` is younger. */
+function readBytes(file: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error("the file could not be read"));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
 /** The browser's own JPEG quality, used where the picker reduces a picture by itself. */
 const pickerQuality = 92;
 
@@ -110,7 +120,7 @@ export class WebImagePicker implements ImagePicker {
   async pick(request: PickRequest): Promise<PickedFile | null> {
     const file = await this.choose(request);
     if (!file) return null;
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    const bytes = await readBytes(file);
     const picked: PickedFile = { bytes, name: file.name, type: file.type };
     return this.reduce(picked, request);
   }
