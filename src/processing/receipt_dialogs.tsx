@@ -1,0 +1,120 @@
+// The receipt form's two dialogs: the leave question and the re-login with the same account.
+
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { useRef } from "react";
+import { type TextController, useTextField } from "../toolkit/text_controller";
+
+export function LeaveDialog({
+  title,
+  text,
+  stay,
+  go,
+  close,
+}: {
+  title: string;
+  text: string;
+  stay: string;
+  go: string;
+  close: (leave?: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          {stay}
+        </Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          {go}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** "Masuk ulang akun": closes with true on "Masuk", false on "Batal". */
+export function ReloginDialog({
+  username,
+  password,
+  close,
+}: {
+  username: TextController;
+  password: TextController;
+  close: (signIn?: boolean) => void;
+}) {
+  const name = useTextField(username);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <DialogTitle>Masuk ulang akun</DialogTitle>
+      <DialogContent>
+        <TextField
+          {...name}
+          label="Username"
+          name="username"
+          autoFocus
+          fullWidth
+          sx={{ mt: "8px" }}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              passwordRef.current?.focus();
+            }
+          }}
+          slotProps={{
+            htmlInput: {
+              autoComplete: "username",
+              autoCorrect: "off",
+              autoCapitalize: "none",
+              spellCheck: false,
+              enterKeyHint: "next",
+            },
+          }}
+        />
+        {/* Left uncontrolled, so that the password never stands in the page's markup. */}
+        <TextField
+          label="Password"
+          name="password"
+          type="password"
+          inputRef={passwordRef}
+          fullWidth
+          sx={{ mt: "12px" }}
+          onChange={(e) => {
+            password.text = e.target.value;
+          }}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              close(true);
+            }
+          }}
+          slotProps={{
+            htmlInput: {
+              autoComplete: "current-password",
+              autoCorrect: "off",
+              autoCapitalize: "none",
+              spellCheck: false,
+              enterKeyHint: "done",
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          Batal
+        </Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Masuk
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,6 @@
+// The processing folder's entries in the page registry, each loaded when first shown.
+import { registerPages } from "../core/pages";
+
+registerPages({
+  screens: { ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm) },
+});
