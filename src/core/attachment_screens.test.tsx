@@ -12,6 +12,7 @@ import {
   ScriptedImagePicker,
   ScriptedJpegCompressor,
 } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
 import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { sessionWith } from "../test/session_fixtures";
@@ -76,11 +77,10 @@ function mount(
   const picker = new ScriptedImagePicker(options.outcomes ?? []);
   const toolkit = new Toolkit();
   const preferences = new MemoryStore();
-  // The photo tests need no scanner; a port they never touch may stay out.
-  const ports = {
+  const ports: AppPorts = {
     api: {
       transport: () => api.client,
-      cookieMode: "jar",
+      cookieMode: "jar" as const,
       secureStore: new MemoryStore(),
       newUuid: countingUuid(),
     },
@@ -92,7 +92,8 @@ function mount(
     imagePicker: picker,
     imageHeader: new FixedImageHeader({ width: 3000, height: 2250 }),
     jpegCompressor: new ScriptedJpegCompressor(() => jpegBytes(497_664)),
-  } as AppPorts;
+    ...unusedQrPorts(),
+  };
   render(
     <PortsProvider ports={ports}>
       <ToolkitRoot toolkit={toolkit}>

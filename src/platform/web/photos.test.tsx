@@ -169,7 +169,7 @@ describe("WebImagePicker", () => {
     expect(clicked).toHaveBeenCalledTimes(1);
     expect(input.accept).toBe("image/*");
     expect(input.getAttribute("capture")).toBe(capture);
-    choose(input, new File([jpegBytes(20)], "IMG_1.jpg", { type: "image/jpeg" }));
+    choose(input, new File([blobPart(20)], "IMG_1.jpg", { type: "image/jpeg" }));
     const file = await picked;
     expect(file?.name).toBe("IMG_1.jpg");
     expect(file?.type).toBe("image/jpeg");
@@ -214,7 +214,7 @@ describe("WebImagePicker", () => {
     window.dispatchEvent(new Event("blur"));
     window.dispatchEvent(new Event("focus"));
     await vi.advanceTimersByTimeAsync(500);
-    choose(chooserInput(), new File([jpegBytes(9)], "a.jpg"));
+    choose(chooserInput(), new File([blobPart(9)], "a.jpg"));
     vi.useRealTimers();
     expect((await picked)?.bytes.length).toBe(9);
   });
@@ -225,7 +225,7 @@ describe("WebImagePicker", () => {
     const picker = new WebImagePicker(new FixedImageHeader({ width: 4000, height: 3000 }), compressor);
     const picked = picker.pick(request("gallery"));
     await Promise.resolve();
-    choose(chooserInput(), new File([jpegBytes(50)], "besar.jpeg", { type: "image/jpeg" }));
+    choose(chooserInput(), new File([blobPart(50)], "besar.jpeg", { type: "image/jpeg" }));
     const file = await picked;
     expect(compressor.requests).toEqual([{ width: 3000, height: 2250, quality: 92 }]);
     expect(file).toMatchObject({ name: "besar.jpg", type: "image/jpeg" });
@@ -241,7 +241,7 @@ describe("WebImagePicker", () => {
       const picker = new WebImagePicker(header, unusedCompressor());
       const picked = picker.pick(request("gallery"));
       await Promise.resolve();
-      choose(chooserInput(), new File([jpegBytes(30)], "pas.png", { type: "image/png" }));
+      choose(chooserInput(), new File([blobPart(30)], "pas.png", { type: "image/png" }));
       expect(await picked).toMatchObject({ name: "pas.png", type: "image/png" });
     }
   });
@@ -255,4 +255,8 @@ function unusedCompressor(): ScriptedJpegCompressor {
   return new ScriptedJpegCompressor(() => {
     throw new Error("no re-encoding expected");
   });
+}
+
+function blobPart(length: number): ArrayBuffer {
+  return jpegBytes(length).buffer as ArrayBuffer;
 }
