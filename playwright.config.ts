@@ -56,6 +56,7 @@ const standins = Array.from({ length: e2eWorkers }, (_, index) => {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  globalSetup: "./e2e/global-setup.ts",
   outputDir: "test-results",
   fullyParallel: true,
   workers: e2eWorkers,

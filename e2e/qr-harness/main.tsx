@@ -1,0 +1,79 @@
+// A page that opens the app's QR scanner with the web ports, so that the end-to-end run can reach it
+// before any screen of the app links to it. Its query flags are read here, never by the app:
+//   ?polyfill  hides the browser's own BarcodeDetector, so that the bundled ZXing decoder runs
+import Button from "@mui/material/Button";
+import { ThemeProvider } from "@mui/material/styles";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { scanQr } from "../../src/core/qr_scanner";
+import { CssdGlobalStyles, createCssdTheme } from "../../src/core/theme";
+import { PortsProvider } from "../../src/platform/context";
+import { webPorts } from "../../src/platform/web/ports";
+import { Toolkit, ToolkitRoot } from "../../src/toolkit/toolkit";
+
+declare global {
+  interface Window {
+    __CSSD_E2E__?: boolean;
+    /** Camera tracks the page has opened that are not stopped yet. */
+    __liveCameraTracks?: () => number;
+    /** Whether the browser offered a BarcodeDetector of its own before the flags. */
+    __nativeBarcodeDetector?: boolean;
+  }
+}
+
+window.__CSSD_E2E__ = true;
+const flags = new URLSearchParams(window.location.search);
+const globals = globalThis as { BarcodeDetector?: unknown };
+window.__nativeBarcodeDetector = globals.BarcodeDetector !== undefined;
+if (flags.has("polyfill")) delete globals.BarcodeDetector;
+
+const opened: MediaStreamTrack[] = [];
+const media = navigator.mediaDevices;
+if (media) {
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    opened.push(...stream.getTracks());
+    return stream;
+  };
+}
+window.__liveCameraTracks = () => opened.filter((track) => track.readyState === "live").length;
+
+const ports = webPorts();
+const toolkit = new Toolkit();
+
+function Opener() {
+  const [results, setResults] = useState<string[]>([]);
+  return (
+    <main style={{ padding: 16 }}>
+      <Button
+        variant="contained"
+        onClick={() => {
+          void scanQr(toolkit.home).then((text) => setResults((old) => [...old, text ?? "(tidak ada)"]));
+        }}
+      >
+        Buka pemindai
+      </Button>
+      <ol data-testid="scan-results">
+        {results.map((text, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows, one entry per closing
+          <li key={index}>{text}</li>
+        ))}
+      </ol>
+    </main>
+  );
+}
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <ThemeProvider theme={createCssdTheme({ instant: true })}>
+      <CssdGlobalStyles instant />
+      <PortsProvider ports={ports}>
+        <ToolkitRoot toolkit={toolkit} backButton={ports.backButton}>
+          <Opener />
+        </ToolkitRoot>
+      </PortsProvider>
+    </ThemeProvider>,
+  );
+}
