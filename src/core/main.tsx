@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { type AppPorts, PortsProvider } from "../platform/context";
+import { nativePorts } from "../platform/native/ports";
 import { webPorts } from "../platform/web/ports";
 import { Toolkit, ToolkitRoot, transitionsOff } from "../toolkit/toolkit";
 import { LoginGate } from "./login";
@@ -11,9 +12,7 @@ export const appTitle = "Velmora Mobile";
 
 /** The ports of the platform the app runs on, chosen once. */
 function platformPorts(): AppPorts {
-  // The Android ports come with the native build; until then the web ports serve both.
-  if (Capacitor.isNativePlatform()) return webPorts();
-  return webPorts();
+  return Capacitor.isNativePlatform() ? nativePorts() : webPorts();
 }
 
 /** The application object: the app frame with its title, theme, ports and the login gate as home. */

@@ -1,5 +1,4 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeAnswer } from "@capacitor/core";
-import { splitCookiesString } from "set-cookie-parser";
 import {
   type HttpBody,
   type HttpRequest,
@@ -94,8 +93,24 @@ function answerBytes(answer: NativeAnswer, contentType: string | null): Uint8Arr
   return decodedByAndroid ? encoder.encode(data) : base64ToBytes(data);
 }
 
+type CookieSplitter = (joined: string) => string[];
+let cookieSplitter: Promise<CookieSplitter> | null = null;
+
+/** The splitter loads with the first answer, so the web build's start never carries it. */
+function splitter(): Promise<CookieSplitter> {
+  cookieSplitter ??= import("set-cookie-parser").then(
+    (m) => m.splitCookiesString,
+    (e: unknown) => {
+      cookieSplitter = null;
+      throw e;
+    },
+  );
+  return cookieSplitter;
+}
+
 /** The transport's answer from the plugin's: lower-case header names, every Set-Cookie on its own. */
-export function readNativeAnswer(answer: NativeAnswer): HttpResponse {
+export async function readNativeAnswer(answer: NativeAnswer): Promise<HttpResponse> {
+  const splitCookiesString = await splitter();
   const headers: Record<string, string> = {};
   const setCookies: string[] = [];
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
@@ -138,15 +153,16 @@ export class NativeHttpTransport implements HttpTransport {
       this.inFlight.add(fail);
       if (request.body) request.onSendProgress?.(0, total);
       CapacitorHttp.request(options).then(
-        (answer) => {
+        async (answer) => {
           if (settled) return;
           let response: HttpResponse;
           try {
-            response = readNativeAnswer(answer);
+            response = await readNativeAnswer(answer);
           } catch {
             fail(new NoAnswerError("damaged answer"));
             return;
           }
+          if (settled) return;
           settled = true;
           this.inFlight.delete(fail);
           if (request.body) request.onSendProgress?.(total, total);

@@ -1,6 +1,5 @@
 import { App, type RestoredListenerEvent } from "@capacitor/app";
-import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from "@capacitor/camera";
-import { Filesystem } from "@capacitor/filesystem";
+import type { Photo } from "@capacitor/camera";
 import { type ImagePicker, PhotoChannelError, type PickedFile, type PickRequest } from "../ports";
 import { base64ToBytes } from "./base64";
 
@@ -47,6 +46,7 @@ async function photoFile(photo: Photo): Promise<PickedFile> {
   if (photo.base64String) return file(base64ToBytes(photo.base64String));
   if (photo.dataUrl) return file(base64ToBytes(photo.dataUrl.slice(photo.dataUrl.indexOf(",") + 1)));
   if (photo.path) {
+    const { Filesystem } = await import("@capacitor/filesystem");
     const read = await Filesystem.readFile({ path: photo.path });
     if (typeof read.data === "string") return file(base64ToBytes(read.data));
     return file(new Uint8Array(await read.data.arrayBuffer()));
@@ -73,6 +73,8 @@ export class NativeImagePicker implements ImagePicker {
   async pick(request: PickRequest): Promise<PickedFile | null> {
     // A new pick supersedes whatever an earlier ended app left behind.
     this.lost = null;
+    // The camera plugin (with its web fallback) loads with the first pick, not with the app.
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import("@capacitor/camera");
     let photo: Photo;
     try {
       photo = await Camera.getPhoto({

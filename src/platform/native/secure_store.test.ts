@@ -6,6 +6,10 @@ const device = vi.hoisted(() => {
   const items = new Map<string, string>();
   const state = { prefix: "capacitor-storage_", failRead: null as null | { code?: string } };
   const SecureStorage = {
+    // biome-ignore lint/suspicious/noThenProperty: Capacitor's plugin proxy answers `then` too
+    then: () => {
+      throw new Error("a plugin is not a promise");
+    },
     setKeyPrefix: vi.fn(async (prefix: string) => {
       state.prefix = prefix;
     }),

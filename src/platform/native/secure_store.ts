@@ -1,5 +1,6 @@
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { SecureStore } from "../ports";
+
+type StorageModule = typeof import("@aparajita/capacitor-secure-storage");
 
 /** The trusted sessions' namespace in the device store: every key the app stores starts with it. */
 export const trustedSessionPrefix = "cssd_trusted_session";
@@ -20,18 +21,28 @@ function storageCode(error: unknown): string | undefined {
  * absent, so the session starts without cookies instead of failing at every start.
  */
 export class NativeSecureStore implements SecureStore {
-  private ready: Promise<void> | null = null;
+  private ready: Promise<StorageModule> | null = null;
 
-  private prepare(): Promise<void> {
-    this.ready ??= SecureStorage.setKeyPrefix(trustedSessionPrefix).catch((e: unknown) => {
-      this.ready = null;
-      throw e;
-    });
+  /**
+   * The plugin loads with the first remembered session, not with the app. The promise holds the
+   * module, never the plugin itself: a Capacitor plugin answers every property, `then` included, so
+   * a promise resolved with it would call the plugin's "then".
+   */
+  private prepare(): Promise<StorageModule> {
+    this.ready ??= import("@aparajita/capacitor-secure-storage")
+      .then(async (module) => {
+        await module.SecureStorage.setKeyPrefix(trustedSessionPrefix);
+        return module;
+      })
+      .catch((e: unknown) => {
+        this.ready = null;
+        throw e;
+      });
     return this.ready;
   }
 
   async get(key: string): Promise<string | null> {
-    await this.prepare();
+    const { SecureStorage } = await this.prepare();
     try {
       return await SecureStorage.getItem(key);
     } catch (e) {
@@ -42,12 +53,12 @@ export class NativeSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.prepare();
+    const { SecureStorage } = await this.prepare();
     await SecureStorage.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await this.prepare();
+    const { SecureStorage } = await this.prepare();
     await SecureStorage.removeItem(key);
   }
 }
