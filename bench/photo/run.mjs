@@ -1,0 +1,125 @@
+// Photo compression benchmark (not a test): a 4000 × 3000 camera-like JPEG through the app's photo
+// path (header read and `compressPhoto` with the web JPEG compressor) in headless Chromium, next to the
+// same photo through browser-image-compression with a 1 MB target: time and output bytes, as ratios.
+//
+//   npm run bench:photo              (or: node bench/photo/run.mjs)
+//   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/photo/run.mjs
+
+import { execFileSync } from "node:child_process";
+import { accessSync, constants, createReadStream, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { delimiter, dirname, extname, join, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const outDir = join(repo, "node_modules/.cache/bench-photo");
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  const candidates = fromEnv
+    ? [resolve(fromEnv)]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ["chromium", "chromium-browser"].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {}
+  }
+  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
+}
+
+const mediaTypes = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+/** Serves the built page from its folder only. */
+function serve(root) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://bench").pathname);
+    const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
+    let size = -1;
+    try {
+      if (file.startsWith(root + sep) && statSync(file).isFile()) size = statSync(file).size;
+    } catch {}
+    if (size < 0) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      "content-type": mediaTypes[extname(file)] ?? "application/octet-stream",
+      "content-length": size,
+    });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function table(header, rows) {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
+  return [line(header), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n");
+}
+
+process.stdout.write("building the benchmark page…\n");
+execFileSync("npx", ["vite", "build", "-c", "bench/photo/vite.config.ts"], {
+  cwd: repo,
+  stdio: ["ignore", "ignore", "inherit"],
+});
+
+const server = await serve(outDir);
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+try {
+  const page = await browser.newPage();
+  // Everything the page uses comes from its own build; a request elsewhere would skew the figures.
+  const refused = [];
+  await page.route("**/*", (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === origin) return route.continue();
+    refused.push(url);
+    return route.abort();
+  });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => typeof window.runPhotoBench === "function");
+  process.stdout.write(`running ${runs} measured runs per method (after one warm-up run)…\n\n`);
+  const result = await page.evaluate((n) => window.runPhotoBench(n), runs);
+  const [ours] = result.rows;
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+  process.stdout.write(
+    `source: ${result.source.width} × ${result.source.height} JPEG, ${kb(result.source.bytes)}\n\n`,
+  );
+  process.stdout.write(
+    `${table(
+      ["method", "median ms", "output", "size", "encodings", "time ÷ ours", "bytes ÷ ours"],
+      result.rows.map((row) => [
+        row.label,
+        median(row.ms).toFixed(0),
+        kb(row.bytes),
+        `${row.width} × ${row.height}`,
+        row.encodings === null ? "–" : String(row.encodings),
+        (median(row.ms) / median(ours.ms)).toFixed(2),
+        (row.bytes / ours.bytes).toFixed(2),
+      ]),
+    )}\n`,
+  );
+  if (refused.length > 0)
+    process.stdout.write(`\nrefused requests off the page's origin: ${refused.join(", ")}\n`);
+} finally {
+  await browser.close();
+  server.close();
+}

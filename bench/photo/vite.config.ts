@@ -1,0 +1,16 @@
+// Builds the benchmark page the way the app is built (same base and target), from this folder. The output
+// goes under node_modules/.cache, which git, the linter and the type check all leave alone.
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  root: fileURLToPath(new URL(".", import.meta.url)),
+  base: "./",
+  logLevel: "error",
+  build: {
+    outDir: fileURLToPath(new URL("../../node_modules/.cache/bench-photo", import.meta.url)),
+    emptyOutDir: true,
+    sourcemap: false,
+    target: "es2022",
+  },
+});
