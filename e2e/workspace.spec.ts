@@ -9,7 +9,7 @@ const appVersion = (
 ).version;
 
 // Menu entries whose screens are built so far; a feature that registers its screens adds its entries here.
-const registeredEntries: string[] = [];
+const registeredEntries: string[] = ["Terima alat kotor"];
 
 interface Recorded {
   method: string;

@@ -32,7 +32,13 @@ import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/wi
 import { usePorts } from "../platform/context";
 import { useTextField } from "../toolkit/text_controller";
 import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
-import { type ReceiptFormProps, ReceiptFormState, receiptTexts, textOf } from "./receipt_form_state";
+import {
+  type ReceiptFormProps,
+  ReceiptFormState,
+  type ReceiptFormStateProps,
+  receiptTexts,
+  textOf,
+} from "./receipt_form_state";
 
 export type { ReceiptFormProps } from "./receipt_form_state";
 export { ReceiptFormState } from "./receipt_form_state";
@@ -438,7 +444,7 @@ function footLabel(state: ReceiptFormState): string {
 /** The dirty-instrument receipt: a free one (`data` null) or a room's return. */
 export function ReceiptForm({ api, data }: ReceiptFormProps) {
   const ports = usePorts();
-  const state = useScreenState(ReceiptFormState, {
+  const state = useScreenState<ReceiptFormStateProps, ReceiptFormState>(ReceiptFormState, {
     api,
     data,
     clock: ports.clock,

@@ -226,11 +226,11 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     this.clientRequestId = (props.newUuid ?? randomUuid)();
     this.step = 0;
     if (props.data) {
-      this.step = 1;
       try {
         this.roomReturn = readRoomReturn(props.data);
         this.room = this.roomReturn.room;
         this.lines = [...this.roomReturn.lines];
+        this.step = 1;
       } catch (e) {
         this.openError = e;
       }
@@ -488,7 +488,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
 
   /** One more of an item already listed, else a new line of one at the end. */
   addInstrument(item: Instrument): void {
-    if (this.isRoomReturn) return;
+    if (this.isRoomReturn || this.locked) return;
     this.update(() => {
       const at = this.lines.findIndex((line) => line.item.key === item.key);
       const line = this.lines[at];
