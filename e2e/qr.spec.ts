@@ -9,7 +9,6 @@ import { extname, join, resolve, sep } from "node:path";
 import { type Browser, type BrowserContext, devices, type Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { test as base, expect } from "./fixtures";
-import { qrHarnessDir } from "./qr-harness/vite.config";
 
 const labelText = "STR-20240305-0007";
 const failureText =
@@ -65,7 +64,12 @@ const test = base.extend<
   harnessURL: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
-      const root = resolve(qrHarnessDir);
+      const built = process.env.QR_HARNESS_DIR;
+      if (!built)
+        throw new Error(
+          "No QR harness build: e2e/global-setup.ts builds it (run through playwright.config.ts).",
+        );
+      const root = resolve(built);
       const server = createServer((request, response) => {
         const path = decodeURIComponent(new URL(request.url ?? "/", "http://harness").pathname);
         const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
@@ -169,10 +173,8 @@ test("reads a QR label once with the decoder bundled in the build, nothing loade
     query: "?polyfill",
   });
   try {
+    // The label may be read before any check of the page could run: only the result is awaited.
     await page.getByRole("button", { name: "Buka pemindai" }).click();
-    await expect(page.getByRole("heading", { name: "Pindai label QR" })).toBeVisible();
-    await expect(page.getByText("Pemindaian berjalan otomatis")).toBeVisible();
-
     await expect(page.getByTestId("scan-results").getByRole("listitem")).toHaveText([labelText], {
       timeout: 20_000,
     });
@@ -194,7 +196,9 @@ test("going back while the camera runs gives nothing and turns the camera off", 
   const { context, page } = await openHarness(await cameraBrowser("desk"), harnessURL, { camera: true });
   try {
     await page.getByRole("button", { name: "Buka pemindai" }).click();
+    await expect(page.getByRole("heading", { name: "Pindai label QR" })).toBeVisible();
     await expect(page.getByTestId("qr-camera-box")).toHaveAttribute("data-camera", "running");
+    await expect(page.getByText("Pemindaian berjalan otomatis")).toBeVisible();
     expect(await liveTracks(page)).toBe(1);
     await page.getByRole("button", { name: "Kembali" }).click();
     await expect(page.getByTestId("scan-results").getByRole("listitem")).toHaveText(["(tidak ada)"]);
