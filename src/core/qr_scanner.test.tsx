@@ -25,8 +25,11 @@ interface Opened {
 }
 
 /** The scanner opened over a page of its own, as the distribution form opens it. */
-async function open(prepare?: (scanner: MemoryQrScanner) => void): Promise<Opened> {
-  const scanner = new MemoryQrScanner();
+async function open(
+  prepare?: (scanner: MemoryQrScanner) => void,
+  preview: "video" | "behind" = "video",
+): Promise<Opened> {
+  const scanner = new MemoryQrScanner(preview);
   prepare?.(scanner);
   const ports: AppPorts = {
     api: nodeApiPlatform({ newUuid: countingUuid() }),
@@ -239,6 +242,19 @@ describe("the camera box", () => {
     const sizes = scannerBoxSizes(screenHeight);
     expect(sizes.boxHeight).toBeCloseTo(box, 6);
     expect(sizes.frameSide).toBeCloseTo(frame, 6);
+  });
+
+  it.each<["video" | "behind", boolean]>([
+    ["video", true],
+    ["behind", false],
+  ])("with a %s preview draws into a video element: %s", async (preview, drawn) => {
+    const { scanner } = await open(undefined, preview);
+    const video = document.querySelector("video");
+    expect(video !== null).toBe(drawn);
+    expect(scanner.videos).toEqual([video]);
+    // the native picture lies under the web view: the document lets it through while the scan runs
+    const styles = [...document.querySelectorAll("style")].map((style) => style.textContent ?? "").join("");
+    expect(styles.includes("body.cssd-qr-scanning")).toBe(!drawn);
   });
 
   it("takes its height from the screen and shows the band", async () => {

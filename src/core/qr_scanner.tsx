@@ -4,12 +4,13 @@ import FlashlightOffRounded from "@mui/icons-material/FlashlightOffRounded";
 import FlashlightOnRounded from "@mui/icons-material/FlashlightOnRounded";
 import QrCodeScannerRounded from "@mui/icons-material/QrCodeScannerRounded";
 import Box from "@mui/material/Box";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { usePorts } from "../platform/context";
-import type { QrCode, QrScannerPort, QrSession } from "../platform/ports";
+import { type QrCode, type QrScannerPort, type QrSession, qrScanBodyClass } from "../platform/ports";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { useScreenState } from "../toolkit/toolkit";
@@ -122,6 +123,26 @@ function useScreenHeight(): number {
   return height;
 }
 
+const scanningBody = `body.${qrScanBodyClass}`;
+
+/**
+ * A native scan draws its picture under the web view: while it runs, the document and the page layer
+ * let it through, and the page paints its own background around the camera box (the box's shadow,
+ * clipped by the page's scrolling body) so that only the box shows the camera.
+ */
+const behindStyles = (
+  <GlobalStyles
+    styles={{
+      [`html:has(> ${scanningBody}), ${scanningBody}, ${scanningBody} .cssd-page`]: {
+        background: "transparent !important",
+      },
+    }}
+  />
+);
+
+/** Content of the page that must stay above the background a native scan's box paints around it. */
+const aboveBehind = { position: "relative", zIndex: 1 } as const;
+
 /** The QR label scanner page; it closes with the text of the first QR code read, or nothing on back. */
 export function QrScanner() {
   const { qrScanner } = usePorts();
@@ -147,9 +168,11 @@ export function QrScanner() {
         </>
       }
     >
+      {behind ? behindStyles : null}
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", alignItems: "center" }}>
         <Box
           sx={{
+            ...(behind ? aboveBehind : {}),
             width: "100%",
             maxWidth: 440,
             display: "flex",
@@ -192,8 +215,8 @@ export function QrScanner() {
             height: `${boxHeight}px`,
             borderRadius: "20px",
             overflow: "hidden",
-            // The native scanner draws the picture under the web view: the box must let it through.
             backgroundColor: behind ? "transparent" : "#000",
+            ...(behind ? { zIndex: 0, boxShadow: `0 0 0 100vmax ${palette.background}` } : {}),
           }}
         >
           {behind ? null : (
@@ -262,7 +285,15 @@ export function QrScanner() {
             </Typography>
           </Box>
         </Box>
-        <Typography sx={{ mt: "14px", color: palette.muted, textAlign: "center", fontSize: 13 }}>
+        <Typography
+          sx={{
+            ...(behind ? aboveBehind : {}),
+            mt: "14px",
+            color: palette.muted,
+            textAlign: "center",
+            fontSize: 13,
+          }}
+        >
           Dekatkan label, pastikan tidak tertutup atau silau.
         </Typography>
       </Box>

@@ -5,7 +5,8 @@ import type { QrCode, QrScannerPort, QrSession } from "../ports";
  * the sessions it opened and the stops they received.
  */
 export class MemoryQrScanner implements QrScannerPort {
-  readonly preview = "video";
+  /** The element each start was given, in order. */
+  readonly videos: Array<HTMLVideoElement | null> = [];
   /** The next start fails with this error. */
   failWith: Error | null = null;
   /** Whether the next session offers a torch. */
@@ -20,6 +21,8 @@ export class MemoryQrScanner implements QrScannerPort {
   private holding = false;
   private stopsHeld: Array<() => void> = [];
   private holdingStops = false;
+
+  constructor(readonly preview: "video" | "behind" = "video") {}
 
   /** Sessions started and not yet stopped. */
   get open(): number {
@@ -51,10 +54,11 @@ export class MemoryQrScanner implements QrScannerPort {
   }
 
   async start(
-    _video: HTMLVideoElement | null,
+    video: HTMLVideoElement | null,
     onCodes: (codes: readonly QrCode[]) => void,
   ): Promise<QrSession> {
     this.starts += 1;
+    this.videos.push(video);
     // Events may come before the start resolves, as with a native scanner whose listener is set first.
     this.listener = onCodes;
     if (this.holding) await new Promise<void>((go) => this.held.push(go));
