@@ -300,62 +300,64 @@ function LinePanel({ state, line }: { state: ReceiptFormState; line: ReceiptLine
   const { key, name, kind } = line.item;
   return (
     <Panel>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-        <LayersOutlined sx={{ color: palette.primary }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: palette.title }}>
-          {name}
-        </Typography>
-        <Tooltip title={`Hapus ${name}`} describeChild>
-          <IconButton aria-label={`Hapus ${name}`} onClick={() => state.removeLine(key)}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-        <Box sx={{ flex: 1 }}>
-          <Muted>{kind}</Muted>
+      <Box role="group" aria-label={name}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+          <LayersOutlined sx={{ color: palette.primary }} />
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: palette.title }}>
+            {name}
+          </Typography>
+          <Tooltip title={`Hapus ${name}`} describeChild>
+            <IconButton aria-label={`Hapus ${name}`} onClick={() => state.removeLine(key)}>
+              <Close />
+            </IconButton>
+          </Tooltip>
         </Box>
-        <StepButton
-          label={`Kurangi ${name}`}
-          disabled={!state.canDecrease(line)}
-          onClick={() => state.decrease(key)}
-        >
-          <Remove />
-        </StepButton>
-        <Typography
-          data-testid="line-quantity"
-          sx={{ minWidth: 44, textAlign: "center", fontSize: 16, fontWeight: 700 }}
-        >
-          {quantityText(line.quantity)}
-        </Typography>
-        <StepButton
-          label={`Tambah jumlah ${name}`}
-          disabled={!state.canIncrease(line)}
-          onClick={() => state.increase(key)}
-        >
-          <Add />
-        </StepButton>
-      </Box>
-      <FormControlLabel
-        control={
-          <Checkbox
-            checked={line.precleaned === true}
-            onChange={(e) => state.setPrecleaned(key, e.target.checked)}
-          />
-        }
-        label="Sudah dilakukan pembersihan awal"
-      />
-      <Collapsible label="Catatan kondisi (opsional)" initiallyOpen={line.note !== ""}>
-        <TextField
-          value={line.note}
-          onChange={(e) => state.setLineNote(key, e.target.value)}
-          placeholder="Contoh: rusak atau kurang komponen"
-          multiline
-          minRows={2}
-          fullWidth
-          slotProps={{ htmlInput: { "aria-label": `Catatan kondisi ${name}` } }}
+        <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+          <Box sx={{ flex: 1 }}>
+            <Muted>{kind}</Muted>
+          </Box>
+          <StepButton
+            label={`Kurangi ${name}`}
+            disabled={!state.canDecrease(line)}
+            onClick={() => state.decrease(key)}
+          >
+            <Remove />
+          </StepButton>
+          <Typography
+            data-testid="line-quantity"
+            sx={{ minWidth: 44, textAlign: "center", fontSize: 16, fontWeight: 700 }}
+          >
+            {quantityText(line.quantity)}
+          </Typography>
+          <StepButton
+            label={`Tambah jumlah ${name}`}
+            disabled={!state.canIncrease(line)}
+            onClick={() => state.increase(key)}
+          >
+            <Add />
+          </StepButton>
+        </Box>
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={line.precleaned === true}
+              onChange={(e) => state.setPrecleaned(key, e.target.checked)}
+            />
+          }
+          label="Sudah dilakukan pembersihan awal"
         />
-      </Collapsible>
+        <Collapsible label="Catatan kondisi (opsional)" initiallyOpen={line.note !== ""}>
+          <TextField
+            value={line.note}
+            onChange={(e) => state.setLineNote(key, e.target.value)}
+            placeholder="Contoh: rusak atau kurang komponen"
+            multiline
+            minRows={2}
+            fullWidth
+            slotProps={{ htmlInput: { "aria-label": `Catatan kondisi ${name}` } }}
+          />
+        </Collapsible>
+      </Box>
     </Panel>
   );
 }
@@ -516,7 +518,7 @@ export function ReceiptForm({ api, data }: ReceiptFormProps) {
             variant="contained"
             size="large"
             fullWidth
-            disabled={saving}
+            disabled={saving || state.inFlight}
             onClick={() => state.next()}
             startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
           >

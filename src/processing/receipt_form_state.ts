@@ -217,7 +217,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
   readonly openError: unknown = null;
   private closed = false;
   /** A save is between its first question and its end; a second tap starts nothing. */
-  private inFlight = false;
+  inFlight = false;
 
   constructor(props: ReceiptFormStateProps, ctx: ScreenContext) {
     super(props, ctx);
@@ -576,11 +576,17 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
   /** Signs and sends the receipt; it never fails towards its caller. */
   async save(): Promise<void> {
     if (this.saving || this.closing || this.inFlight || this.openError !== null) return;
-    this.inFlight = true;
+    this.update(() => {
+      this.inFlight = true;
+    });
     try {
       await this.attempt();
     } finally {
-      this.inFlight = false;
+      if (this.shown) {
+        this.update(() => {
+          this.inFlight = false;
+        });
+      } else this.inFlight = false;
     }
   }
 
