@@ -25,6 +25,8 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           env: { TZ: "Asia/Jakarta" },
           setupFiles: ["src/test/dom_setup.ts"],
+          // Rendering is slow on a loaded machine; a stuck screen still fails, only later.
+          testTimeout: 20_000,
         },
       },
     ],

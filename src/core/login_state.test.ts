@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Standin, startStandin } from "../../standin/server";
 import type { AppPorts } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
@@ -83,6 +83,12 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 }
 
 /** Lets background work that nobody awaits (the branding refresh) run to its end. */
+// The jar code loads with a session's first request; loaded once here, a test's requests go out
+// within a few turns of the event loop however busy the machine is.
+beforeAll(async () => {
+  await import("./secure_cookies");
+});
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 }
