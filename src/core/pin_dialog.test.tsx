@@ -38,6 +38,10 @@ describe("the PIN's form", () => {
     ["١٢٣٤٥٦", 6, six],
     ["１２３４５６", 6, six],
     ["۱۲۳۴", 4, fourToSix],
+    // any minimum other than 6 reads the same fixed text
+    ["12", 3, fourToSix],
+    ["1234", 5, fourToSix],
+    ["12345", 5, null],
   ])("%j with minimum %i", (text, minLength, message) => {
     expect(pinError(text, minLength)).toBe(message);
   });

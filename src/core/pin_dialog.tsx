@@ -19,9 +19,9 @@ import { palette } from "./widgets";
 /** The most digits a PIN has. */
 export const pinMaxLength = 6;
 
-/** What a refused PIN reads for the given minimum. */
+/** What a refused PIN reads: one fixed text for a minimum of 6, one for any other minimum. */
 export function pinMessage(minLength: number): string {
-  return minLength === pinMaxLength ? "PIN harus 6 angka." : `PIN harus ${minLength}–6 angka.`;
+  return minLength === pinMaxLength ? "PIN harus 6 angka." : "PIN harus 4–6 angka.";
 }
 
 /** Null for a PIN of the right form, else the message; the text is taken exactly as typed. */
