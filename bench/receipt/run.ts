@@ -1,0 +1,186 @@
+// Receipt save benchmark (not a test): the time from the tap on "Simpan penerimaan" in the PIN
+// dialog to the receipts tab showing the new receipt, for receipts of 1, 10 and 50 lines, in
+// headless Chromium against the stand-in in this process. It builds the app first.
+//
+//   npm run bench:receipt            (or: npx tsx bench/receipt/run.ts)
+//   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium npm run bench:receipt
+
+import { execFileSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "@playwright/test";
+import type { CatalogItem, RoomPreference } from "../../standin/seed/master";
+import { startStandin } from "../../standin/server";
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const sizes = [1, 10, 50];
+const roomId = 1;
+const roomName = "Instalasi Bedah Sentral (IBS)";
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  const candidates = fromEnv
+    ? [resolve(fromEnv)]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ["chromium", "chromium-browser"].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {}
+  }
+  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
+}
+
+/**
+ * Resolves, in the page, with the milliseconds from the tap on "Simpan penerimaan" to the moment
+ * the number that the snack bar announces is shown in the receipts list. Numbers already on the
+ * page at the tap (an earlier run's snack bar and cards) are not the new receipt's.
+ */
+const watchSave = `window.__receiptSave = new Promise((resolve) => {
+  const pattern = /PK-\\d{8}-\\d{3}/g;
+  let start = null;
+  let seen = new Set();
+  let number = null;
+  const onClick = (event) => {
+    const target = event.target instanceof Element ? event.target.closest("button") : null;
+    if (!target || target.textContent !== "Simpan penerimaan") return;
+    start = performance.now();
+    seen = new Set(document.body.textContent.match(pattern) ?? []);
+  };
+  document.addEventListener("click", onClick, true);
+  const check = () => {
+    if (start === null) return;
+    if (number === null) {
+      for (const snack of document.querySelectorAll(".MuiSnackbar-root")) {
+        const match = /(PK-\\d{8}-\\d{3}) berhasil disimpan di Laravel\\./.exec(snack.textContent);
+        if (match && !seen.has(match[1])) number = match[1];
+      }
+    }
+    if (number === null) return;
+    for (const element of document.querySelectorAll(".cssd-home p")) {
+      if (element.textContent === number && element.offsetParent !== null) {
+        observer.disconnect();
+        document.removeEventListener("click", onClick, true);
+        resolve(performance.now() - start);
+        return;
+      }
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+});
+// The script's value is not that promise, or evaluating it would wait for the save.
+undefined;`;
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Username", { exact: true }).fill("admin.cssd");
+  await page.getByLabel("Kata sandi", { exact: true }).fill("Velmora#2024");
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await page.getByRole("navigation").getByRole("button", { name: "Terima", exact: true }).click();
+  await page.getByRole("button", { name: "Terima alat", exact: true }).waitFor();
+}
+
+/** One receipt of `lines` usual items, signed; the milliseconds from the save tap to the list. */
+async function saveOnce(page: Page, lines: number): Promise<number> {
+  await page.getByRole("button", { name: "Terima alat", exact: true }).click();
+  await page.getByText("Pilih ruangan asal", { exact: true }).click();
+  await page.getByRole("button", { name: roomName, exact: true }).click();
+  await page.getByRole("button", { name: "Lanjut ke alat →" }).click();
+  await page.getByText("Biasa diterima dari ruangan ini").waitFor();
+  for (let i = 1; i <= lines; i++) {
+    await page.getByRole("button", { name: `Alat uji ${i}`, exact: true }).click();
+  }
+  await page.getByRole("button", { name: "Periksa penerimaan →" }).click();
+  await page.getByRole("button", { name: "Simpan & verifikasi PIN" }).click();
+  await page.getByRole("button", { name: "Ahmad Fauzi", exact: true }).click();
+  await page.getByLabel("PIN petugas").fill("123456");
+  await page.evaluate(watchSave);
+  await page.getByRole("button", { name: "Simpan penerimaan" }).click();
+  return page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { __receiptSave: Promise<number> }).__receiptSave,
+      new Promise<number>((_, reject) =>
+        setTimeout(() => {
+          const snack = document.querySelector(".MuiSnackbar-root")?.textContent ?? "no snack bar";
+          reject(new Error(`the new receipt did not show within 30 s (${snack})`));
+        }, 30_000),
+      ),
+    ]),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function main(): Promise<void> {
+  execFileSync("npx", ["vite", "build"], { cwd: repo, stdio: ["ignore", "ignore", "inherit"] });
+  const standin = await startStandin({ quiet: true, distDir: join(repo, "dist") });
+  // Fifty instruments the first room usually sends, so that a receipt of 50 lines is 50 taps.
+  const extra: CatalogItem[] = Array.from({ length: Math.max(...sizes) }, (_, i) => ({
+    id: 1001 + i,
+    jenis: "alat",
+    nama: `Alat uji ${i + 1}`,
+  }));
+  standin.state.catalog.push(...extra);
+  const usual: RoomPreference[] = extra.map((item) => ({
+    item_key: `alat:${item.id}`,
+    name: item.nama,
+    kind: "alat",
+  }));
+  standin.state.preferences.set(roomId, usual);
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+  });
+  const table: string[][] = [["lines", "runs", "median ms", "min ms", "max ms"]];
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: standin.url });
+    await context.addInitScript({
+      content: `window.__CSSD_E2E__ = true;
+        localStorage.setItem("CapacitorStorage.cssd_server", ${JSON.stringify(standin.url)});`,
+    });
+    const page = await context.newPage();
+    await signIn(page);
+    // One unmeasured save first, so that every screen's code has been loaded once.
+    await saveOnce(page, 1);
+    for (const lines of sizes) {
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) times.push(await saveOnce(page, lines));
+      table.push([
+        String(lines),
+        String(runs),
+        median(times).toFixed(0),
+        Math.min(...times).toFixed(0),
+        Math.max(...times).toFixed(0),
+      ]);
+    }
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  const widths =
+    table[0]?.map((_, column) => Math.max(...table.map((row) => (row[column] ?? "").length))) ?? [];
+  console.log("Receipt save: tap on 'Simpan penerimaan' → the new receipt shown in the Terima tab");
+  console.log("(headless Chromium, transitions off, stand-in on this machine)\n");
+  for (const row of table) {
+    console.log(row.map((cell, column) => cell.padStart(widths[column] ?? 0)).join("  "));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
