@@ -101,7 +101,8 @@ function StepHeader({ step }: { step: number }) {
             aria-current={current ? "step" : undefined}
             sx={{ flex: 1, display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}
           >
-            <Box
+            <Typography
+              component="span"
               sx={{
                 width: 26,
                 height: 26,
@@ -117,7 +118,7 @@ function StepHeader({ step }: { step: number }) {
               }}
             >
               {index + 1}
-            </Box>
+            </Typography>
             <Typography
               sx={{
                 fontSize: 13,
