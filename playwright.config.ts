@@ -60,7 +60,8 @@ export default defineConfig({
   outputDir: "test-results",
   fullyParallel: true,
   workers: e2eWorkers,
-  retries: 0,
+  // One retry on CI only: a test that passes on its second run is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 5_000 },
