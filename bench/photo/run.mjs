@@ -6,32 +6,16 @@
 //   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/photo/run.mjs
 
 import { execFileSync } from "node:child_process";
-import { accessSync, constants, createReadStream, statSync } from "node:fs";
+import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { delimiter, dirname, extname, join, resolve, sep } from "node:path";
+import { dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { findChromium } from "../chromium.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const outDir = join(repo, "node_modules/.cache/bench-photo");
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  const candidates = fromEnv
-    ? [resolve(fromEnv)]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .filter(Boolean)
-        .flatMap((dir) => ["chromium", "chromium-browser"].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {}
-  }
-  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
-}
 
 const mediaTypes = {
   ".html": "text/html; charset=utf-8",

@@ -6,35 +6,18 @@
 //   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium npm run bench:receipt
 
 import { execFileSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import type { CatalogItem, RoomPreference } from "../../standin/seed/master";
 import { startStandin } from "../../standin/server";
+import { findChromium } from "../chromium.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const sizes = [1, 10, 50];
 const roomId = 1;
 const roomName = "Instalasi Bedah Sentral (IBS)";
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  const candidates = fromEnv
-    ? [resolve(fromEnv)]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .filter(Boolean)
-        .flatMap((dir) => ["chromium", "chromium-browser"].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {}
-  }
-  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
-}
 
 /**
  * Resolves, in the page, with the milliseconds from the tap on "Simpan penerimaan" to the moment

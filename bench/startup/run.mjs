@@ -6,35 +6,19 @@
 //   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/startup/run.mjs
 
 import { execFileSync, spawn } from "node:child_process";
-import { accessSync, constants, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { delimiter, dirname, join, relative, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { findChromium } from "../chromium.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const baselineDir = join(repo, "bench/startup/baseline");
 const loginText = "Masuk ke akun";
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  const candidates = fromEnv
-    ? [resolve(fromEnv)]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .filter(Boolean)
-        .flatMap((dir) => ["chromium", "chromium-browser"].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {}
-  }
-  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
-}
 
 function build(args) {
   execFileSync("npx", ["vite", "build", ...args], { cwd: repo, stdio: ["ignore", "ignore", "inherit"] });

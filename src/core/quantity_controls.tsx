@@ -21,7 +21,8 @@ export function clampQuantity(x: number, lo: number, hi: number): number {
 /** The lowest quantity the editable control's buttons reach. */
 export const editableMinimum = 0.01;
 
-function StepButton({
+/** A stepper button with its label as tooltip and accessible name. */
+export function StepButton({
   label,
   disabled,
   onClick,

@@ -28,6 +28,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useId, useState } from "react";
 import { dateLabel, type ReceiptLine, timeLabel } from "../core/models";
 import { quantityText } from "../core/numbers";
+import { StepButton } from "../core/quantity_controls";
 import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { useTextField } from "../toolkit/text_controller";
@@ -272,28 +273,6 @@ function Suggestions({ state }: { state: ReceiptFormState }) {
         ))}
       </Box>
     </Panel>
-  );
-}
-
-function StepButton({
-  label,
-  disabled,
-  onClick,
-  children,
-}: {
-  label: string;
-  disabled: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label} describeChild>
-      <span>
-        <IconButton aria-label={label} disabled={disabled} onClick={onClick}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }
 
