@@ -7,14 +7,11 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import DateRangeIcon from "@mui/icons-material/DateRange";
 import DeviceThermostatOutlined from "@mui/icons-material/DeviceThermostatOutlined";
 import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
-import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import ListItemButton from "@mui/material/ListItemButton";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/pickers";
@@ -26,7 +23,7 @@ import type { MobileApi, PageData } from "./api";
 import type { JsonMap } from "./errors";
 import { dateLabel, dateValue } from "./models";
 import { PagedState } from "./paged_state";
-import { CurvedHeader, ErrorPanel, errorText, Panel, palette } from "./widgets";
+import { CurvedHeader, ErrorPanel, errorText, Panel, palette, SearchField } from "./widgets";
 
 export type { DateRange } from "../toolkit/pickers";
 
@@ -341,21 +338,10 @@ function OperationSearchField({ state }: { state: OperationListState }) {
   const field = useTextField(state.searchController);
   const hint = searchHint(state.props.path);
   return (
-    <TextField
-      fullWidth
+    <SearchField
       value={field.value}
-      onChange={field.onChange}
+      onChange={(text) => field.onChange({ target: { value: text } })}
       placeholder={hint}
-      slotProps={{
-        htmlInput: { "aria-label": hint, enterKeyHint: "search", autoComplete: "off" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
-      }}
     />
   );
 }

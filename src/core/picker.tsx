@@ -5,7 +5,6 @@ import AddCircleOutline from "@mui/icons-material/AddCircleOutlineOutlined";
 import Close from "@mui/icons-material/Close";
 import LayersOutlined from "@mui/icons-material/LayersOutlined";
 import NoteAddOutlined from "@mui/icons-material/NoteAddOutlined";
-import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -15,7 +14,6 @@ import LinearProgress from "@mui/material/LinearProgress";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useSyncExternalStore } from "react";
@@ -27,7 +25,7 @@ import type { MobileApi, PageData, Query } from "./api";
 import type { JsonMap } from "./errors";
 import { dropFocus } from "./keyboard";
 import { PagedState } from "./paged_state";
-import { ErrorPanel, palette } from "./widgets";
+import { ErrorPanel, palette, SearchField } from "./widgets";
 
 /** The wait after the last keystroke before the search goes out. */
 export const pickerSearchDelayMs = 350;
@@ -190,38 +188,21 @@ export function RemotePicker<T>(props: RemotePickerProps<T>) {
     <TitledPage title={title}>
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
         <Box sx={{ mx: margin, mt: "8px", mb: "6px" }}>
-          <TextField
+          <SearchField
             value={text}
-            onChange={(e) => state.changed(e.target.value)}
+            onChange={(next) => state.changed(next)}
             placeholder="Ketik untuk mencari…"
-            fullWidth
-            onKeyDown={(e) => {
-              if (e.key === "Enter") e.preventDefault();
-            }}
-            slotProps={{
-              htmlInput: {
-                "aria-label": "Ketik untuk mencari…",
-                autoComplete: "off",
-                enterKeyHint: "search",
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  text !== "" ? (
-                    <InputAdornment position="end">
-                      <Tooltip title="Hapus pencarian">
-                        <IconButton aria-label="Hapus pencarian" edge="end" onClick={() => state.changed("")}>
-                          <Close />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ) : null,
-              },
-            }}
+            end={
+              text !== "" ? (
+                <InputAdornment position="end">
+                  <Tooltip title="Hapus pencarian">
+                    <IconButton aria-label="Hapus pencarian" edge="end" onClick={() => state.changed("")}>
+                      <Close />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ) : null
+            }
           />
         </Box>
         {kindChips ? (

@@ -6,13 +6,10 @@ import FilterListOutlined from "@mui/icons-material/FilterListOutlined";
 import HelpOutlineOutlined from "@mui/icons-material/HelpOutlineOutlined";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MoveToInboxOutlined from "@mui/icons-material/MoveToInboxOutlined";
-import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, type ReactNode, useSyncExternalStore } from "react";
 import { usePorts } from "../platform/context";
@@ -28,7 +25,7 @@ import { PagedState } from "./paged_state";
 import { pages } from "./pages";
 import { hasInitialWork, holdsPermission } from "./permissions";
 import { pickRemote } from "./picker";
-import { CurvedHeader, ErrorPanel, errorText, palette, ReceiptCard } from "./widgets";
+import { CurvedHeader, ErrorPanel, errorText, palette, ReceiptCard, SearchField } from "./widgets";
 
 /** The wait after the last keystroke before the search goes out. */
 export const receiptSearchDelayMs = 400;
@@ -259,29 +256,11 @@ export function ReceiptList({ api, onAdd }: ReceiptListProps) {
         <Typography component="h1" sx={{ m: 0, fontSize: 26, fontWeight: 700, color: "#FFFFFF" }}>
           Penerimaan
         </Typography>
-        <TextField
+        <SearchField
           value={text}
-          onChange={(e) => state.changed(e.target.value)}
+          onChange={(next) => state.changed(next)}
           placeholder="Cari ruangan, nomor, atau alat…"
-          fullWidth
           sx={{ mt: "12px" }}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") e.preventDefault();
-          }}
-          slotProps={{
-            htmlInput: {
-              "aria-label": "Cari ruangan, nomor, atau alat…",
-              autoComplete: "off",
-              enterKeyHint: "search",
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
       </CurvedHeader>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", p: "0 16px 10px" }}>

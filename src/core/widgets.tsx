@@ -4,11 +4,14 @@
 import InfoOutlineRounded from "@mui/icons-material/InfoOutlineRounded";
 import LocalHospitalOutlined from "@mui/icons-material/LocalHospitalOutlined";
 import PendingActionsOutlined from "@mui/icons-material/PendingActionsOutlined";
+import Search from "@mui/icons-material/Search";
 import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
+import InputAdornment from "@mui/material/InputAdornment";
 import type { SxProps, Theme } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef } from "react";
 import { ApiError } from "./api";
@@ -356,26 +359,77 @@ function precleaningLabel(precleaned: boolean | null): { text: string; color: st
   return { text: "Belum tercatat", color: palette.muted };
 }
 
+/** An icon on a pale green disc (36 across), the mark of a receipt row. */
+export function IconDisc({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 36,
+        height: 36,
+        flex: "none",
+        borderRadius: "50%",
+        backgroundColor: palette.paleGreen,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The search field of the lists and the picker: a search icon in front, the hint as its
+ * accessible name, no autofill; Enter does not submit anything.
+ */
+export function SearchField({
+  value,
+  onChange,
+  placeholder,
+  end,
+  sx,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  end?: ReactNode;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <TextField
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={placeholder}
+      fullWidth
+      {...(sx ? { sx } : {})}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") e.preventDefault();
+      }}
+      slotProps={{
+        htmlInput: { "aria-label": placeholder, autoComplete: "off", enterKeyHint: "search" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment: end ?? null,
+        },
+      }}
+    />
+  );
+}
+
 /** One saved receipt of dirty instruments as a card. */
 export function ReceiptCard({ record }: { record: ReceiptRecord }) {
   const caption = { fontSize: 11, color: palette.muted } as const;
   return (
     <Panel padding={12}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            flex: "none",
-            borderRadius: "50%",
-            backgroundColor: palette.paleGreen,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconDisc>
           <LocalHospitalOutlined sx={{ fontSize: 21, color: palette.primary }} />
-        </Box>
+        </IconDisc>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.title }}>
             {record.roomName}

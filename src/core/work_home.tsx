@@ -68,7 +68,7 @@ import {
   type PermissionSource,
 } from "./permissions";
 import { documentTextScale, QuickAction, QuickActionGrid, tileGap, tileWidth } from "./quick_actions";
-import { CurvedHeader, ErrorPanel, Panel, palette, SectionTitle } from "./widgets";
+import { CurvedHeader, ErrorPanel, IconDisc, Panel, palette, SectionTitle } from "./widgets";
 
 export type HomeScreenProps = ScreenProps["HomeScreen"];
 
@@ -808,20 +808,9 @@ function LatestReceipt({ record, onTap }: { record: ReceiptRecord; onTap: () => 
           justifyContent: "flex-start",
         }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            flex: "none",
-            borderRadius: "50%",
-            backgroundColor: palette.paleGreen,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconDisc>
           <MeetingRoomOutlined sx={{ fontSize: 20, color: palette.primary }} />
-        </Box>
+        </IconDisc>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: palette.title }}>
             {record.roomName}
