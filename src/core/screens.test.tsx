@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppPorts } from "../platform/context";
 import { PortsProvider } from "../platform/context";
@@ -65,7 +65,8 @@ function mount(api: MobileApi) {
 const mounts: Record<string, number> = {};
 function counted(name: string, text: (props: Record<string, unknown>) => string) {
   return function Counted(props: Record<string, unknown>) {
-    useEffect(() => {
+    // Counted at commit: a passive effect can still be pending when the text is already on screen.
+    useLayoutEffect(() => {
       mounts[name] = (mounts[name] ?? 0) + 1;
     }, []);
     const [local, setLocal] = useState(0);
@@ -78,7 +79,7 @@ function counted(name: string, text: (props: Record<string, unknown>) => string)
 }
 
 function Room(props: ScreenProps["RoomWorkspace"]) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounts.room = (mounts.room ?? 0) + 1;
   }, []);
   return (
