@@ -15,6 +15,8 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "standin/**/*.test.ts"],
           env: { TZ: "Asia/Jakarta" },
+          // The stand-in integration runs start real servers; a loaded CI machine is slower than ours.
+          testTimeout: 20_000,
         },
       },
       {
@@ -26,7 +28,7 @@ export default defineConfig({
           env: { TZ: "Asia/Jakarta" },
           setupFiles: ["src/test/dom_setup.ts"],
           // Rendering is slow on a loaded machine; a stuck screen still fails, only later.
-          testTimeout: 20_000,
+          testTimeout: 60_000,
         },
       },
     ],

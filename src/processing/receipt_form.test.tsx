@@ -104,9 +104,6 @@ afterEach(() => {
   Reflect.deleteProperty(window, "visualViewport");
 });
 
-// MUI draws slowly in jsdom; these walk whole forms.
-vi.setConfig({ testTimeout: 20_000 });
-
 describe("the free receipt on screen", () => {
   it("walks room, usual items and steppers, then signs and closes with the saved record", async () => {
     const { handler, posts } = server();
