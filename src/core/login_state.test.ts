@@ -534,11 +534,20 @@ describe("LoginGateState.refreshBranding", () => {
     expect(cached(h)).toEqual(data);
   });
 
-  it("compares the revision as a JSON value", async () => {
-    const h = refreshGate({ revision: { v: [1, 2] }, logo_available: true });
-    h.gate.branding = { revision: { v: [1, 2] } };
+  it.each([
+    ["equal maps", { revision: { v: [1, 2] } }, { v: [1, 2] }, false],
+    ["null against an absent revision", {}, null, false],
+    ["an absent revision against null", { revision: null }, undefined, false],
+    ["0 against an absent revision", {}, 0, true],
+  ])("compares the revision as a JSON value: %s", async (_name, current, revision, downloads) => {
+    const data: JsonMap = { logo_available: true };
+    if (revision !== undefined) data.revision = revision;
+    const h = refreshGate(data);
+    h.gate.branding = current;
     await h.gate.refreshBranding();
-    expect(h.remote.paths).toEqual(["GET /branding"]);
+    expect(h.remote.paths).toEqual(
+      downloads ? ["GET /branding", "GET /branding/logo?revision=0"] : ["GET /branding"],
+    );
   });
 
   it("an answer about an old address changes nothing", async () => {

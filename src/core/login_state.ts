@@ -325,7 +325,9 @@ export class LoginGateState extends ScreenState<LoginGateProps> {
       const answer = await client.branding();
       let logo = this.logo;
       if (answer.logo_available === true) {
-        if (!(this.logo !== null && sameJson(answer.revision, this.branding.revision))) {
+        // A key that is absent reads as null, as it does in the server's JSON.
+        const sameRevision = sameJson(answer.revision ?? null, this.branding.revision ?? null);
+        if (!(this.logo !== null && sameRevision)) {
           try {
             const bytes = await client.brandingLogo(logoRevision(answer.revision));
             if (bytes.length <= maxLogoBytes) logo = bytes;
