@@ -102,6 +102,8 @@ export function applyManifest(xml: string): string {
 }
 
 const cookieHandlerLine = "CookieHandler.setDefault(null);";
+/** The theme's primary green as a Java int literal (ARGB). */
+export const statusBarColour = "0xFF008571";
 
 /**
  * Capacitor's cookie plugin installs itself as the process's CookieHandler whatever the app's
@@ -122,6 +124,8 @@ export function mainActivitySource(existing: string): string {
   return `package ${match[1]};
 
 import android.os.Bundle;
+import android.view.Window;
+import androidx.core.view.WindowCompat;
 import com.getcapacitor.BridgeActivity;
 import java.net.CookieHandler;
 
@@ -134,6 +138,11 @@ public class MainActivity extends BridgeActivity {
         // cookie of the app's own requests into the WebView's unencrypted cookie store. The app keeps
         // its cookies in its own jar.
         ${cookieHandlerLine}
+        // The workspace paints the area around the safe area in the theme's green; the system bar
+        // above it takes the same green with light icons.
+        Window window = getWindow();
+        window.setStatusBarColor(${statusBarColour});
+        WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(false);
     }
 }
 `;

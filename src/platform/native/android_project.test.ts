@@ -82,6 +82,13 @@ describe("the main activity", () => {
     expect(mainActivitySource(source)).toBe(source);
   });
 
+  it("paints the status bar in the theme's green with light icons", () => {
+    const source = mainActivitySource(templateActivity);
+    expect(source).toContain("window.setStatusBarColor(0xFF008571);");
+    expect(source).toContain(".setAppearanceLightStatusBars(false);");
+    expect(source).toContain("import androidx.core.view.WindowCompat;");
+  });
+
   it("refuses an activity it does not know rather than overwrite it", () => {
     const custom = `${templateActivity.replace("{}", "{\n  // own code\n}")}`;
     expect(() => mainActivitySource(custom)).toThrow(/by hand/);
