@@ -185,7 +185,7 @@ export function RemotePicker<T>(props: RemotePickerProps<T>) {
     );
   }
   return (
-    <TitledPage title={title}>
+    <TitledPage title={title} titleSize={20}>
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
         <Box sx={{ mx: margin, mt: "8px", mb: "6px" }}>
           <SearchField

@@ -15,10 +15,13 @@ export function TitledPage({
   title,
   children,
   actions,
+  titleSize,
 }: {
   title: string;
   children?: ReactNode;
   actions?: ReactNode;
+  /** Pages whose title is larger than the theme's top-bar title. */
+  titleSize?: number;
 }) {
   const toolkit = useToolkit();
   return (
@@ -33,7 +36,13 @@ export function TitledPage({
           >
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            // Inline, so it wins over the theme's top-bar rule for every title.
+            style={titleSize ? { fontSize: titleSize } : undefined}
+          >
             {title}
           </Typography>
           {actions}
