@@ -660,7 +660,7 @@ function BrandMark({ logo }: { logo: unknown }) {
 }
 
 /** One follow-up row: green icon, title, subtitle and a chevron. */
-export function DashboardTask({
+function DashboardTask({
   icon: Icon,
   title,
   subtitle,
@@ -687,7 +687,7 @@ export function DashboardTask({
  * The reminders in a bottom sheet; a tap closes the sheet first and then runs the reminder, while
  * the dashboard is still shown.
  */
-export async function showReminders(
+async function showReminders(
   ctx: ScreenContext,
   reminders: readonly Reminder[],
   env: DashboardEnv,
@@ -887,7 +887,7 @@ export function WorkDashboard({
           </Box>
           <Tooltip title={homeTexts.followUp}>
             <IconButton
-              onClick={() => void showReminders(ctx, reminders, env, stillShown)}
+              onClick={() => void WorkDashboard.showReminders(ctx, reminders, env, stillShown)}
               sx={{ ...whiteText, position: "relative" }}
             >
               <NotificationsOutlined />
@@ -1030,3 +1030,6 @@ export function WorkDashboard({
     </Box>
   );
 }
+
+WorkDashboard.task = DashboardTask;
+WorkDashboard.showReminders = showReminders;
