@@ -332,7 +332,7 @@ function LinePanel({ state, line }: { state: ReceiptFormState; line: ReceiptLine
             onChange={(e) => state.setLineNote(key, e.target.value)}
             placeholder="Contoh: rusak atau kurang komponen"
             multiline
-            minRows={2}
+            rows={2}
             fullWidth
             slotProps={{ htmlInput: { "aria-label": `Catatan kondisi ${name}` } }}
           />
@@ -350,7 +350,7 @@ function GeneralNote({ state }: { state: ReceiptFormState }) {
         {...field}
         placeholder="Catatan seluruh penerimaan"
         multiline
-        minRows={2}
+        rows={2}
         fullWidth
         slotProps={{ htmlInput: { "aria-label": "Catatan seluruh penerimaan" } }}
       />
