@@ -1,5 +1,5 @@
 // The QR scanner against a real camera stream: Chromium's fake camera plays a video made here, and the
-// scanner page runs in a small test page (e2e/qr-harness, built by the global setup), since no screen
+// scanner page runs in a small test page (e2e/harness, built by the global setup), since no screen
 // of the app opens it yet.
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -64,10 +64,10 @@ const test = base.extend<
   harnessURL: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
-      const built = process.env.QR_HARNESS_DIR;
+      const built = process.env.HARNESS_DIR;
       if (!built)
         throw new Error(
-          "No QR harness build: e2e/global-setup.ts builds it (run through playwright.config.ts).",
+          "No harness build: e2e/global-setup.ts builds it (run through playwright.config.ts).",
         );
       const root = resolve(built);
       const server = createServer((request, response) => {
