@@ -1,0 +1,110 @@
+// A page that opens one screen of the app that no screen links to yet, signed in through the app's own
+// client with the web ports. It must be served on the stand-in's origin: the browser owns the session
+// cookie there. Its query flags are read here, never by the app:
+//   ?screen=attachments&cycle=<id>&code=<text>   a cycle's attachment list
+//   ?screen=receipt[&data=<JSON>]                the receipt form, free or with a room return's detail
+// The screen is pushed over a blank home page; what it closes with is shown under data-testid
+// "harness-result", and a failure to sign in or to read the flags under "harness-failure".
+import { ThemeProvider } from "@mui/material/styles";
+import { type ReactElement, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { MobileApi } from "../../src/core/api";
+import { AttachmentsScreen } from "../../src/core/attachments";
+import { isJsonMap } from "../../src/core/errors";
+import { ReceiptRecord } from "../../src/core/models";
+import { pages } from "../../src/core/pages";
+import { CssdGlobalStyles, createCssdTheme } from "../../src/core/theme";
+import { PortsProvider } from "../../src/platform/context";
+import { webPorts } from "../../src/platform/web/ports";
+import { Toolkit, ToolkitRoot } from "../../src/toolkit/toolkit";
+import "../../src/processing/register";
+
+declare global {
+  interface Window {
+    __CSSD_E2E__?: boolean;
+  }
+}
+
+window.__CSSD_E2E__ = true;
+const flags = new URLSearchParams(window.location.search);
+const ports = webPorts();
+const toolkit = new Toolkit();
+
+// The stand-in's seeded department account.
+const account = { username: "admin.cssd", password: "Velmora#2024" };
+
+function wholeFlag(name: string): number {
+  const value = Number(flags.get(name));
+  if (!Number.isSafeInteger(value)) throw new Error(`?${name} must be a whole number`);
+  return value;
+}
+
+function chosenScreen(api: MobileApi): ReactElement {
+  const name = flags.get("screen");
+  if (name === "attachments") {
+    return <AttachmentsScreen api={api} cycleId={wholeFlag("cycle")} code={flags.get("code") ?? ""} />;
+  }
+  if (name === "receipt") {
+    const ReceiptForm = pages.get("ReceiptForm");
+    if (!ReceiptForm) throw new Error("ReceiptForm is not registered");
+    const text = flags.get("data");
+    const data: unknown = text === null ? null : JSON.parse(text);
+    if (data !== null && !isJsonMap(data)) throw new Error("?data must be a JSON object");
+    return <ReceiptForm api={api} data={data} />;
+  }
+  throw new Error(`unknown ?screen=${String(name)}`);
+}
+
+function closingText(result: unknown): string {
+  if (result === undefined) return "(tidak ada)";
+  if (result instanceof ReceiptRecord) {
+    return JSON.stringify({
+      number: result.number,
+      room: result.roomName,
+      lines: result.lines.map((line) => [line.item.name, line.quantity]),
+    });
+  }
+  return JSON.stringify(result);
+}
+
+function Opener() {
+  const [result, setResult] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    const api = new MobileApi(window.location.origin, { persistent: false, platform: ports.api });
+    let live = true;
+    void (async () => {
+      try {
+        await api.login(account.username, account.password, false);
+        const closed = await toolkit.home.stack.push(chosenScreen(api));
+        if (live) setResult(closingText(closed));
+      } catch (e) {
+        if (live) setFailure(e instanceof Error ? e.message : String(e));
+      }
+    })();
+    return () => {
+      live = false;
+      api.close();
+    };
+  }, []);
+  return (
+    <main style={{ padding: 16 }}>
+      {result !== null ? <output data-testid="harness-result">{result}</output> : null}
+      {failure !== null ? <output data-testid="harness-failure">{failure}</output> : null}
+    </main>
+  );
+}
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <ThemeProvider theme={createCssdTheme({ instant: true })}>
+      <CssdGlobalStyles instant />
+      <PortsProvider ports={ports}>
+        <ToolkitRoot toolkit={toolkit} backButton={ports.backButton}>
+          <Opener />
+        </ToolkitRoot>
+      </PortsProvider>
+    </ThemeProvider>,
+  );
+}
