@@ -2,14 +2,11 @@
 // before any screen of the app links to it. Its query flags are read here, never by the app:
 //   ?polyfill  hides the browser's own BarcodeDetector, so that the bundled ZXing decoder runs
 import Button from "@mui/material/Button";
-import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
-import { createRoot } from "react-dom/client";
 import { scanQr } from "../../src/core/qr_scanner";
-import { CssdGlobalStyles, createCssdTheme } from "../../src/core/theme";
-import { PortsProvider } from "../../src/platform/context";
 import { webPorts } from "../../src/platform/web/ports";
-import { Toolkit, ToolkitRoot } from "../../src/toolkit/toolkit";
+import { Toolkit } from "../../src/toolkit/toolkit";
+import { mountHarness } from "./mount";
 
 declare global {
   interface Window {
@@ -64,16 +61,4 @@ function Opener() {
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <ThemeProvider theme={createCssdTheme({ instant: true })}>
-      <CssdGlobalStyles instant />
-      <PortsProvider ports={ports}>
-        <ToolkitRoot toolkit={toolkit} backButton={ports.backButton}>
-          <Opener />
-        </ToolkitRoot>
-      </PortsProvider>
-    </ThemeProvider>,
-  );
-}
+mountHarness(ports, toolkit, <Opener />);

@@ -5,18 +5,15 @@
 //   ?screen=receipt[&data=<JSON>]                the receipt form, free or with a room return's detail
 // The screen is pushed over a blank home page; what it closes with is shown under data-testid
 // "harness-result", and a failure to sign in or to read the flags under "harness-failure".
-import { ThemeProvider } from "@mui/material/styles";
 import { type ReactElement, useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
 import { MobileApi } from "../../src/core/api";
 import { AttachmentsScreen } from "../../src/core/attachments";
 import { isJsonMap } from "../../src/core/errors";
 import { ReceiptRecord } from "../../src/core/models";
 import { pages } from "../../src/core/pages";
-import { CssdGlobalStyles, createCssdTheme } from "../../src/core/theme";
-import { PortsProvider } from "../../src/platform/context";
 import { webPorts } from "../../src/platform/web/ports";
-import { Toolkit, ToolkitRoot } from "../../src/toolkit/toolkit";
+import { Toolkit } from "../../src/toolkit/toolkit";
+import { mountHarness } from "./mount";
 import "../../src/processing/register";
 
 declare global {
@@ -95,16 +92,4 @@ function Opener() {
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <ThemeProvider theme={createCssdTheme({ instant: true })}>
-      <CssdGlobalStyles instant />
-      <PortsProvider ports={ports}>
-        <ToolkitRoot toolkit={toolkit} backButton={ports.backButton}>
-          <Opener />
-        </ToolkitRoot>
-      </PortsProvider>
-    </ThemeProvider>,
-  );
-}
+mountHarness(ports, toolkit, <Opener />);
