@@ -20,7 +20,7 @@ import { usePorts } from "../platform/context";
 import { useTextField } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
 import { LoginFooter, VelmoraMark } from "./brand_mark";
-import { dropFocus } from "./keyboard";
+import { dropFocus, onEnter, passwordInput, usernameInput } from "./keyboard";
 import { gateTexts, LoginGateState } from "./login_state";
 import { Workspace } from "./screens";
 import { CurvedHeader, ErrorPanel, errorText, Panel, palette } from "./widgets";
@@ -218,20 +218,9 @@ function LoginPage({ state }: { state: LoginGateState }) {
                   name="username"
                   disabled={busy}
                   fullWidth
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter") {
-                      e.preventDefault();
-                      passwordRef.current?.focus();
-                    }
-                  }}
+                  onKeyDown={onEnter(() => passwordRef.current?.focus())}
                   slotProps={{
-                    htmlInput: {
-                      autoComplete: "username",
-                      autoCorrect: "off",
-                      autoCapitalize: "none",
-                      spellCheck: false,
-                      enterKeyHint: "next",
-                    },
+                    htmlInput: usernameInput,
                     input: {
                       startAdornment: (
                         <InputAdornment position="start">
@@ -249,20 +238,11 @@ function LoginPage({ state }: { state: LoginGateState }) {
                   disabled={busy}
                   fullWidth
                   inputRef={passwordRef}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter") {
-                      e.preventDefault();
-                      if (!state.busy) void state.login();
-                    }
-                  }}
+                  onKeyDown={onEnter(() => {
+                    if (!state.busy) void state.login();
+                  })}
                   slotProps={{
-                    htmlInput: {
-                      autoComplete: "current-password",
-                      autoCorrect: "off",
-                      autoCapitalize: "none",
-                      spellCheck: false,
-                      enterKeyHint: "done",
-                    },
+                    htmlInput: passwordInput,
                     input: {
                       startAdornment: (
                         <InputAdornment position="start">

@@ -12,6 +12,7 @@ import { useRef, useState } from "react";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { showDialog } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
+import { onEnter } from "./keyboard";
 import { MasterEntry } from "./models";
 import { pickRemote } from "./picker";
 import { palette } from "./widgets";
@@ -70,12 +71,7 @@ export function PinDialog({ staff, actionLabel, minLength, onClose }: PinDialogP
             if (text.length <= pinMaxLength) pin.current = text;
             else e.target.value = pin.current;
           }}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") {
-              e.preventDefault();
-              submit();
-            }
-          }}
+          onKeyDown={onEnter(submit)}
           slotProps={{
             htmlInput: {
               inputMode: "numeric",

@@ -7,6 +7,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useRef } from "react";
+import { onEnter, passwordInput, usernameInput } from "../core/keyboard";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 
 export function LeaveDialog({
@@ -63,20 +64,9 @@ export function ReloginDialog({
           autoFocus
           fullWidth
           sx={{ mt: "8px" }}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") {
-              e.preventDefault();
-              passwordRef.current?.focus();
-            }
-          }}
+          onKeyDown={onEnter(() => passwordRef.current?.focus())}
           slotProps={{
-            htmlInput: {
-              autoComplete: "username",
-              autoCorrect: "off",
-              autoCapitalize: "none",
-              spellCheck: false,
-              enterKeyHint: "next",
-            },
+            htmlInput: usernameInput,
           }}
         />
         {/* Left uncontrolled, so that the password never stands in the page's markup. */}
@@ -90,20 +80,9 @@ export function ReloginDialog({
           onChange={(e) => {
             password.text = e.target.value;
           }}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") {
-              e.preventDefault();
-              close(true);
-            }
-          }}
+          onKeyDown={onEnter(() => close(true))}
           slotProps={{
-            htmlInput: {
-              autoComplete: "current-password",
-              autoCorrect: "off",
-              autoCapitalize: "none",
-              spellCheck: false,
-              enterKeyHint: "done",
-            },
+            htmlInput: passwordInput,
           }}
         />
       </DialogContent>
