@@ -492,6 +492,16 @@ function tile(entry: MenuEntry) {
   );
 }
 
+/** A whole-width row inside a panel: a group's header and the account entry. */
+const panelRow = {
+  width: "100%",
+  display: "flex",
+  alignItems: "center",
+  gap: "12px",
+  p: "12px",
+  textAlign: "left",
+} as const;
+
 function BrowseGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
   const [open, setOpen] = useState(() => groupOpen(group.category));
   const toggle = () => {
@@ -500,18 +510,7 @@ function BrowseGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
   };
   return (
     <Panel padding={0} sx={{ mb: "12px" }}>
-      <ButtonBase
-        onClick={toggle}
-        aria-expanded={open}
-        sx={{
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
-          p: "12px",
-          textAlign: "left",
-        }}
-      >
+      <ButtonBase onClick={toggle} aria-expanded={open} sx={panelRow}>
         <IconTile icon={icon} size={36} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
@@ -606,17 +605,7 @@ export function WorkspaceMenu(props: WorkspaceMenuProps) {
         ),
       )}
       <Panel padding={0}>
-        <ButtonBase
-          onClick={() => state.page(state.account())}
-          sx={{
-            width: "100%",
-            display: "flex",
-            alignItems: "center",
-            gap: "12px",
-            p: "12px",
-            textAlign: "left",
-          }}
-        >
+        <ButtonBase onClick={() => state.page(state.account())} sx={panelRow}>
           <IconTile icon={ManageAccounts} size={38} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
