@@ -2,12 +2,10 @@
 // until the server has answered for sure), the stored-photo viewer and a cycle's attachment list.
 // Image bytes are shown only from blob: URLs in <img>, revoked when the view goes.
 
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import Upload from "@mui/icons-material/Upload";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -16,10 +14,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef, useState } from "react";
 import { usePorts } from "../platform/context";
@@ -35,9 +31,10 @@ import {
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
-import { showDialog, useBackHandler, useScreenContext, useScreenState, useToolkit } from "../toolkit/toolkit";
+import { showDialog, useBackHandler, useScreenContext, useScreenState } from "../toolkit/toolkit";
 import { ApiError, type MobileApi } from "./api";
 import type { JsonMap } from "./errors";
+import { dropFocus } from "./keyboard";
 import { dateLabel, timeLabel } from "./models";
 import { number } from "./numbers";
 import { OperationList } from "./operation_widgets";
@@ -611,34 +608,37 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
   const platform = usePhotoPlatform();
   const stateProps = useMemo(() => ({ ...props, platform }), [props, platform]);
   const state = useScreenState(PhotoUploadScreenState, stateProps);
-  const toolkit = useToolkit();
   useBackHandler(() => state.handleBack());
   const { busy, photo, error, requestId } = state;
   const indeterminate = !state.uploading || state.progress === null || state.progress >= 1;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Kembali"
-            disabled={busy}
-            onClick={() => toolkit.back.handleBack()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {state.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <TitledPage
+      title={state.title}
+      backDisabled={busy}
+      footer={
+        photo ? (
+          <Box sx={{ padding: "8px 16px 12px", flex: "none", backgroundColor: palette.surface }}>
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<Upload />}
+              disabled={busy}
+              onClick={() => {
+                // Closes the keyboard before the page locks.
+                dropFocus();
+                void state.upload();
+              }}
+              sx={{ minHeight: 48 }}
+            >
+              {requestId === null ? attachmentTexts.upload : attachmentTexts.resend}
+            </Button>
+          </Box>
+        ) : null
+      }
+    >
       <Box
         sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
           padding: "16px",
           display: "flex",
           flexDirection: "column",
@@ -715,25 +715,7 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
           </>
         ) : null}
       </Box>
-      {photo ? (
-        <Box sx={{ padding: "8px 16px 12px", flex: "none", backgroundColor: palette.surface }}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<Upload />}
-            disabled={busy}
-            onClick={() => {
-              // Closes the keyboard before the page locks.
-              if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-              void state.upload();
-            }}
-            sx={{ minHeight: 48 }}
-          >
-            {requestId === null ? attachmentTexts.upload : attachmentTexts.resend}
-          </Button>
-        </Box>
-      ) : null}
-    </Box>
+    </TitledPage>
   );
 }
 

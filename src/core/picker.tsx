@@ -16,10 +16,10 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
-import { TextController } from "../toolkit/text_controller";
+import { TextController, useControllerText } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
 import type { MobileApi, PageData, Query } from "./api";
 import type { JsonMap } from "./errors";
@@ -122,20 +122,12 @@ export class RemotePickerState<T> extends PagedState<RemotePickerProps<T>, T> {
   }
 }
 
-function useText(controller: TextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-}
-
 const margin = "14px";
 
 /** A full page that searches `path` and closes with the tapped record. */
 export function RemotePicker<T>(props: RemotePickerProps<T>) {
   const state = useScreenState(RemotePickerState<T>, props);
-  const text = useText(state.search);
+  const text = useControllerText(state.search);
   const { title, labelOf, subtitleOf, kindChips } = props;
   let results: ReactNode = null;
   if (state.hasError) {

@@ -11,13 +11,13 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, type ReactNode, useSyncExternalStore } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { usePorts } from "../platform/context";
 import type { Clock } from "../platform/ports";
 import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/pickers";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import type { ScreenContext } from "../toolkit/screen_state";
-import { TextController } from "../toolkit/text_controller";
+import { TextController, useControllerText } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
 import type { MobileApi, PageData } from "./api";
 import { dateLabel, dateValue, MasterEntry, ReceiptRecord } from "./models";
@@ -187,14 +187,6 @@ export class ReceiptListState extends PagedState<ReceiptListStateProps, ReceiptR
   }
 }
 
-function useText(controller: TextController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-}
-
 const chipSx = {
   backgroundColor: palette.surface,
   borderColor: palette.border,
@@ -219,7 +211,7 @@ function ActionChip({ label, icon, onClick }: { label: string; icon?: ReactEleme
 export function ReceiptList({ api, onAdd }: ReceiptListProps) {
   const { clock } = usePorts();
   const state = useScreenState(ReceiptListState, { api, onAdd, clock });
-  const text = useText(state.search);
+  const text = useControllerText(state.search);
 
   let main: ReactNode;
   if (state.hasError) {

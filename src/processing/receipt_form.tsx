@@ -2,7 +2,6 @@
 // ReceiptFormState; this file lays them out.
 
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Close from "@mui/icons-material/Close";
 import ExpandLess from "@mui/icons-material/ExpandLess";
@@ -11,7 +10,6 @@ import LayersOutlined from "@mui/icons-material/LayersOutlined";
 import LocalHospitalOutlined from "@mui/icons-material/LocalHospitalOutlined";
 import Remove from "@mui/icons-material/Remove";
 import Search from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -22,7 +20,6 @@ import Collapse from "@mui/material/Collapse";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useId, useState } from "react";
@@ -31,6 +28,7 @@ import { quantityText } from "../core/numbers";
 import { StepButton } from "../core/quantity_controls";
 import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
+import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
 import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
 import {
@@ -447,65 +445,49 @@ export function ReceiptForm({ api, data }: ReceiptFormProps) {
   else content = <ReviewStep state={state} />;
   const foot = state.openError === null && step > 0 && !keyboardOpen;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Kembali">
-            <span>
-              <IconButton
-                edge="start"
-                aria-label="Kembali"
-                disabled={saving}
-                onClick={() => void state.back()}
-                sx={{ mr: 1, color: "inherit" }}
-              >
-                <ArrowBack />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap>
-            {receiptTexts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <StepHeader step={step} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
-        <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
-          <Box
-            data-testid="receipt-content"
-            inert={locked}
-            aria-disabled={locked || undefined}
-            sx={locked ? { pointerEvents: "none" } : undefined}
-          >
-            {content}
-          </Box>
-          {state.error !== null ? (
-            <Typography role="alert" sx={{ color: palette.error, fontSize: 14, whiteSpace: "pre-line" }}>
-              {errorText(state.error)}
-            </Typography>
-          ) : null}
-          {state.pendingBody !== null && !saving ? <Muted>{receiptTexts.keptNote}</Muted> : null}
-          {step === 0 && state.openError === null ? (
-            <Button variant="contained" size="large" onClick={() => state.next()}>
-              Lanjut ke alat →
+    <TitledPage
+      title={receiptTexts.title}
+      onBack={() => void state.back()}
+      backDisabled={saving}
+      top={<StepHeader step={step} />}
+      footer={
+        foot ? (
+          <Box sx={{ p: "10px 16px 12px", backgroundColor: palette.background }}>
+            <Button
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={saving || state.inFlight}
+              onClick={() => state.next()}
+              startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
+            >
+              {saving ? "Menyimpan…" : footLabel(state)}
             </Button>
-          ) : null}
+          </Box>
+        ) : null
+      }
+    >
+      <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Box
+          data-testid="receipt-content"
+          inert={locked}
+          aria-disabled={locked || undefined}
+          sx={locked ? { pointerEvents: "none" } : undefined}
+        >
+          {content}
         </Box>
-      </Box>
-      {foot ? (
-        <Box sx={{ p: "10px 16px 12px", backgroundColor: palette.background }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving || state.inFlight}
-            onClick={() => state.next()}
-            startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
-          >
-            {saving ? "Menyimpan…" : footLabel(state)}
+        {state.error !== null ? (
+          <Typography role="alert" sx={{ color: palette.error, fontSize: 14, whiteSpace: "pre-line" }}>
+            {errorText(state.error)}
+          </Typography>
+        ) : null}
+        {state.pendingBody !== null && !saving ? <Muted>{receiptTexts.keptNote}</Muted> : null}
+        {step === 0 && state.openError === null ? (
+          <Button variant="contained" size="large" onClick={() => state.next()}>
+            Lanjut ke alat →
           </Button>
-        </Box>
-      ) : null}
-    </Box>
+        ) : null}
+      </Box>
+    </TitledPage>
   );
 }

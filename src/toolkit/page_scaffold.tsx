@@ -3,39 +3,58 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useToolkit } from "./toolkit";
 
 /**
- * A full page with the top bar (back arrow, title, optional actions) over a scrolling body. The
- * arrow goes through the back registry, so a page that guards its back action guards the arrow too.
+ * A full page with the top bar (back arrow, title, optional actions) over a scrolling body, with
+ * optional fixed parts above and below the body. By default the arrow goes through the back
+ * registry, so a page that guards its back action guards the arrow too.
  */
 export function TitledPage({
   title,
   children,
   actions,
   titleSize,
+  onBack,
+  backDisabled = false,
+  top,
+  footer,
 }: {
   title: string;
   children?: ReactNode;
   actions?: ReactNode;
   /** Pages whose title is larger than the theme's top-bar title. */
   titleSize?: number;
+  /** What the arrow does instead of the system's back action. */
+  onBack?: () => void;
+  backDisabled?: boolean;
+  /** Stays above the scrolling body. */
+  top?: ReactNode;
+  /** Stays below the scrolling body. */
+  footer?: ReactNode;
 }) {
   const toolkit = useToolkit();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Kembali"
-            onClick={() => toolkit.back.handleBack()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
+          <Tooltip title="Kembali">
+            {/* The wrapper keeps the tooltip working while the arrow is disabled. */}
+            <span>
+              <IconButton
+                edge="start"
+                aria-label="Kembali"
+                disabled={backDisabled}
+                onClick={() => (onBack ? onBack() : toolkit.back.handleBack())}
+                sx={{ mr: 1 }}
+              >
+                <ArrowBack />
+              </IconButton>
+            </span>
+          </Tooltip>
           <Typography
             variant="h6"
             component="h1"
@@ -48,9 +67,11 @@ export function TitledPage({
           {actions}
         </Toolbar>
       </AppBar>
+      {top}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
         {children}
       </Box>
+      {footer}
     </Box>
   );
 }

@@ -39,16 +39,21 @@ export class TextController {
   }
 }
 
+/** The controller's text, drawn again whenever it changes. */
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
 /** Binds an input to a controller: `<input {...useTextField(ctrl)} />`. */
 export function useTextField(controller: TextController): {
   value: string;
   onChange: (e: { target: { value: string } }) => void;
 } {
-  const value = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
+  const value = useControllerText(controller);
   return {
     value,
     onChange: (e) => {
