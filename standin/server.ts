@@ -30,14 +30,16 @@
  * GET /branding/logo, GET /dashboard, GET /staff, GET /rooms, GET /instruments (`kind` alat|set|produk_cssd),
  * GET /cycles/:id/attachments, GET /cycles/:id/attachments/:attachment (bytes) and POST /cycles/:id/photo
  * (multipart `client_request_id`, `keterangan`, `file` of at most 1,048,576 bytes); routes/processing.ts
- * serves GET and POST /receipts and GET /room-operation-context/:room (`mode`). Paged lists take `page`
+ * serves GET and POST /receipts and GET /room-operation-context/:room (`mode`); routes/sterilization.ts
+ * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
  * Seed: seed/users.ts (demo accounts: admin.cssd full department, ruang.ibs room account for rooms 1 and
  * 3, steril.cssd without penerimaan_kotor.view), seed/master.ts (staff with PINs, rooms, catalogue, room
  * preferences), seed/receipts.ts (48 receipts over 11 days, 8 of them today in Asia/Jakarta), seed/files.ts
- * (logo, evidence photos and a PDF made in code). Cycles 101 (three attachments) and 102 (none) exist.
+ * (logo, evidence photos and a PDF made in code), seed/sterilization.ts (machines, one of them inactive,
+ * the consumables catalogue and the trolley sources). Cycles 101 (three attachments) and 102 (none) exist.
  */
 import type { Socket } from "node:net";
 import { resolve } from "node:path";
@@ -58,6 +60,7 @@ import {
   type RouteContext,
   SESSION_COOKIE,
 } from "./routes/route";
+import { sterilizationRoutes } from "./routes/sterilization";
 import { type Session, StandinState } from "./state";
 
 export interface StandinOptions {
@@ -213,7 +216,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const faults = new Faults(state);
   const requests: RecordedRequest[] = [];
   const stalled = new Set<Socket>();
-  const routes = compile([...coreRoutes, ...processingRoutes]);
+  const routes = compile([...coreRoutes, ...processingRoutes, ...sterilizationRoutes]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
   // Every body reaches the pipeline, even a malformed one, so that it is recorded before any check.

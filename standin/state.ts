@@ -12,6 +12,14 @@ import {
   seedStaff,
 } from "./seed/master";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
+import {
+  type SeedBhp,
+  type SeedMachine,
+  seedBhp,
+  seedMachines,
+  seedTrolleySources,
+  type TrolleySource,
+} from "./seed/sterilization";
 import { type SeedUser, seedUsers } from "./seed/users";
 
 export type StandinUser = SeedUser;
@@ -131,6 +139,9 @@ export class StandinState {
   preferences = new Map<number, RoomPreference[]>();
   receipts: ReceiptRecordData[] = [];
   cycles: Cycle[] = [];
+  machines: SeedMachine[] = [];
+  bhp: SeedBhp[] = [];
+  trolleySources: TrolleySource[] = [];
   attachments: Attachment[] = [];
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
@@ -186,6 +197,9 @@ export class StandinState {
       { id: 101, code: `STR-${compact}-01` },
       { id: 102, code: `STR-${compact}-02` },
     ];
+    this.machines = seedMachines();
+    this.bhp = seedBhp();
+    this.trolleySources = seedTrolleySources(now.date);
     const photo = printoutJpeg();
     const indicator = indicatorPng();
     const pdf = samplePdf("Laporan validasi mesin sterilisasi");

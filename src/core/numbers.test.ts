@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { number, quantityText } from "./numbers";
+import { number, quantityText, strictNumber, typedNumber } from "./numbers";
 
 describe("number", () => {
   it.each<[string, unknown, number]>([
@@ -61,5 +61,30 @@ describe("quantityText", () => {
     ["the shortest decimal of a sum", 0.1 + 0.2, "0.30000000000000004"],
   ])("%s", (_name, value, expected) => {
     expect(quantityText(value)).toBe(expected);
+  });
+});
+
+describe("strictNumber and typedNumber", () => {
+  it.each<[string, number | null, number | null]>([
+    // text, strictNumber, typedNumber (a comma read as the point)
+    ["0", 0, 0],
+    ["12.5", 12.5, 12.5],
+    [" 12,5 ", null, 12.5],
+    ["-1", -1, -1],
+    ["0,009", null, 0.009],
+    ["1500000", 1500000, 1500000],
+    ["", null, null],
+    ["   ", null, null],
+    ["abc", null, null],
+    ["NaN", null, null],
+    ["Infinity", null, null],
+    ["-Infinity", null, null],
+    ["1e3", null, null],
+    ["0x10", null, null],
+    ["1,5,0", null, null],
+    ["9".repeat(400), null, null],
+  ])("%j", (text, strict, typed) => {
+    expect(strictNumber(text)).toBe(strict);
+    expect(typedNumber(text)).toBe(typed);
   });
 });

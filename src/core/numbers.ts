@@ -5,20 +5,32 @@
 const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /**
+ * A text read strictly in plain decimal notation (blanks around it ignored): null, not 0, when it is
+ * empty or no such number, so that a form can tell "0" from nothing. "NaN", "Infinity", exponents
+ * and hexadecimal are no numbers here.
+ */
+export function strictNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimal.test(trimmed)) return null;
+  // The grammar has been checked, so Number reads only plain decimals here.
+  const parsed = Number(trimmed);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** What a user typed as a number, a comma read as the decimal point; null when it is none. */
+export function typedNumber(text: string): number | null {
+  return strictNumber(text.replaceAll(",", "."));
+}
+
+/**
  * A value as a number: a finite number as it is; a text (or a big integer) read from its trimmed
  * text form in plain decimal notation; anything else, or a text that is no such number, 0.
  */
 export function number(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  let text: string;
-  if (typeof value === "string") text = value;
-  else if (typeof value === "bigint") text = value.toString();
-  else return 0;
-  text = text.trim();
-  if (!decimal.test(text)) return 0;
-  // The grammar has been checked, so Number reads only plain decimals here.
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  if (typeof value === "string") return strictNumber(value) ?? 0;
+  if (typeof value === "bigint") return strictNumber(value.toString()) ?? 0;
+  return 0;
 }
 
 /** A number written out in plain decimal notation ("0.0000001", never "1e-7"). */

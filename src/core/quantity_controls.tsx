@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { number, quantityText } from "./numbers";
+import { quantityText, typedNumber } from "./numbers";
 
 /** x within [lo, hi]; a fraction stays a fraction (2.5 − 1 within [1, 5] is 1.5). */
 export function clampQuantity(x: number, lo: number, hi: number): number {
@@ -85,7 +85,7 @@ export function QuantityControl({ value, max, min, onChanged }: QuantityControlP
 
 /** What a typed quantity means: "," read as ".", 0 when it is no number. */
 export function typedQuantity(text: string): number {
-  return number(text.replaceAll(",", "."));
+  return typedNumber(text) ?? 0;
 }
 
 export interface EditableQuantityControlProps {
