@@ -3,15 +3,21 @@
 // cookie there. Its query flags are read here, never by the app:
 //   ?screen=attachments&cycle=<id>&code=<text>   a cycle's attachment list
 //   ?screen=receipt[&data=<JSON>]                the receipt form, free or with a room return's detail
+//   ?screen=trolley                              the trolley's package picker
+//   ?screen=finish                               the cycle finish form
+//   ?screen=extra-bhp&lines=<JSON list>          the extra consumables form for these trolley lines
+//   ?screen=move&cycle=<JSON map>                the trolley move form for this cycle map
 // The screen is pushed over a blank home page; what it closes with is shown under data-testid
 // "harness-result", and a failure to sign in or to read the flags under "harness-failure".
 import { type ReactElement, useEffect, useState } from "react";
 import { MobileApi } from "../../src/core/api";
 import { AttachmentsScreen } from "../../src/core/attachments";
-import { isJsonMap } from "../../src/core/errors";
+import { isJsonMap, type JsonMap } from "../../src/core/errors";
 import { ReceiptRecord } from "../../src/core/models";
 import { pages } from "../../src/core/pages";
 import { webPorts } from "../../src/platform/web/ports";
+import { ExtraBhpForm, MoveTrolleyForm } from "../../src/processing/cycle_extras";
+import { FinishCycleForm, TrolleyPicker } from "../../src/processing/sterilization_forms";
 import { Toolkit } from "../../src/toolkit/toolkit";
 import { mountHarness } from "./mount";
 import "../../src/processing/register";
@@ -36,6 +42,12 @@ function wholeFlag(name: string): number {
   return value;
 }
 
+function jsonFlag(name: string): unknown {
+  const text = flags.get(name);
+  if (text === null) throw new Error(`?${name} is missing`);
+  return JSON.parse(text);
+}
+
 function chosenScreen(api: MobileApi): ReactElement {
   const name = flags.get("screen");
   if (name === "attachments") {
@@ -48,6 +60,19 @@ function chosenScreen(api: MobileApi): ReactElement {
     const data: unknown = text === null ? null : JSON.parse(text);
     if (data !== null && !isJsonMap(data)) throw new Error("?data must be a JSON object");
     return <ReceiptForm api={api} data={data} />;
+  }
+  if (name === "trolley") return <TrolleyPicker api={api} />;
+  if (name === "finish") return <FinishCycleForm />;
+  if (name === "extra-bhp") {
+    const lines = jsonFlag("lines");
+    if (!Array.isArray(lines) || !lines.every(isJsonMap))
+      throw new Error("?lines must be a JSON list of maps");
+    return <ExtraBhpForm api={api} lines={lines as JsonMap[]} />;
+  }
+  if (name === "move") {
+    const cycle = jsonFlag("cycle");
+    if (!isJsonMap(cycle)) throw new Error("?cycle must be a JSON object");
+    return <MoveTrolleyForm api={api} cycle={cycle} />;
   }
   throw new Error(`unknown ?screen=${String(name)}`);
 }

@@ -135,7 +135,7 @@ function StepHeader({ step }: { step: number }) {
 }
 
 /** A heading button that shows or hides what it holds. */
-function Collapsible({
+export function Collapsible({
   label,
   initiallyOpen = false,
   children,

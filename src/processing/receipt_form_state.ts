@@ -237,11 +237,6 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     }
   }
 
-  /** Whether the page is still shown: answers for a closed page change nothing. */
-  get shown(): boolean {
-    return this.mounted && (this.ctx.pageId === null || this.ctx.stack.isOpen(this.ctx.pageId));
-  }
-
   get isRoomReturn(): boolean {
     return this.props.data !== null;
   }

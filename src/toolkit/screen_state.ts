@@ -27,6 +27,11 @@ export abstract class ScreenState<P> {
     this.ctx = ctx;
   }
 
+  /** Still shown, its page still open: an answer or a dialog that ends later changes nothing then. */
+  get shown(): boolean {
+    return this.mounted && (this.ctx.pageId === null || this.ctx.stack.isOpen(this.ctx.pageId));
+  }
+
   /** Changes fields, then draws the screen again (when it is still shown). */
   update(change?: () => void): void {
     change?.();
