@@ -1,52 +1,8 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactElement } from "react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { answer, ScriptedTransport } from "../platform/memory/http";
-import type { HttpResponse } from "../platform/ports";
-import { clientOver } from "../test/session_fixtures";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { answer } from "../platform/memory/http";
+import { openPage, pageOf, query, reply, settle } from "../test/page_fixtures";
 import { FinishCycleForm, TrolleyPicker } from "./sterilization_forms";
-
-interface Pending {
-  readonly url: URL;
-  readonly reply: (response: HttpResponse) => void;
-}
-
-/** The page pushed over a home page, against a server whose every answer the test gives. */
-function open(page: (env: { api: ReturnType<typeof clientOver> }) => ReactElement) {
-  const pending: Pending[] = [];
-  const transport = new ScriptedTransport(
-    (request) =>
-      new Promise<HttpResponse>((resolve) => {
-        pending.push({ url: new URL(request.url), reply: resolve });
-      }),
-  );
-  const api = clientOver(transport);
-  const toolkit = new Toolkit();
-  render(
-    <ToolkitRoot toolkit={toolkit}>
-      <p>home</p>
-    </ToolkitRoot>,
-  );
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = toolkit.home.stack.push(page({ api }));
-  });
-  let result: { value: unknown } | null = null;
-  void closed.then((value) => {
-    result = { value };
-  });
-  return { pending, toolkit, closed: () => result };
-}
-
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const pageOf = (rows: unknown[], current: number, last: number) =>
-  answer(200, { data: rows, meta: { current_page: current, last_page: last } });
 
 const source = (id: number, name: string, available: number, kind = "pengemasan") => ({
   source: kind,
@@ -56,16 +12,6 @@ const source = (id: number, name: string, available: number, kind = "pengemasan"
   nomor: `KEM-${id}`,
   available,
 });
-
-async function reply(pending: Pending[], index: number, response: HttpResponse): Promise<void> {
-  const request = pending[index];
-  if (!request) throw new Error(`no request ${index}`);
-  request.reply(response);
-  await settle();
-}
-
-const query = (pending: Pending[], index: number) =>
-  Object.fromEntries(pending[index]?.url.searchParams ?? new URLSearchParams());
 
 const search = () => screen.getByRole("textbox", { name: "Cari kemasan, alat atau ruangan…" });
 const more = () => screen.queryByRole("button", { name: "Muat berikutnya" });
@@ -83,7 +29,7 @@ afterEach(() => {
 
 describe("TrolleyPicker", () => {
   it("shows only a disabled next-page button during the first load, then the rows, and appends page 2", async () => {
-    const env = open(({ api }) => <TrolleyPicker api={api} />);
+    const env = openPage(({ api }) => <TrolleyPicker api={api} />);
     await settle();
     expect(env.pending).toHaveLength(1);
     expect(env.pending[0]?.url.pathname).toBe("/mobile-api/trolley-sources");
@@ -107,7 +53,7 @@ describe("TrolleyPicker", () => {
   });
 
   it("an empty first page shows the empty text", async () => {
-    const env = open(({ api }) => <TrolleyPicker api={api} />);
+    const env = openPage(({ api }) => <TrolleyPicker api={api} />);
     await settle();
     await reply(env.pending, 0, pageOf([], 1, 1));
     expect(screen.getByText(emptyText)).toBeVisible();
@@ -115,7 +61,7 @@ describe("TrolleyPicker", () => {
   });
 
   it("sends one search 400 ms after the last key, keeps the rows meanwhile and drops older answers and failures", async () => {
-    const env = open(({ api }) => <TrolleyPicker api={api} />);
+    const env = openPage(({ api }) => <TrolleyPicker api={api} />);
     await settle();
     fireEvent.change(search(), { target: { value: "k" } });
     // the first page's answer arrives after the keystroke: it counts for nothing
@@ -147,7 +93,7 @@ describe("TrolleyPicker", () => {
   });
 
   it("a failure shows the error panel and keeps the selections; its retry asks page 1 with the search", async () => {
-    const env = open(({ api }) => <TrolleyPicker api={api} />);
+    const env = openPage(({ api }) => <TrolleyPicker api={api} />);
     await settle();
     await reply(env.pending, 0, pageOf([source(1, "Set Partus", 2)], 1, 2));
     tick("Set Partus");
@@ -167,7 +113,7 @@ describe("TrolleyPicker", () => {
   });
 
   it("ticks the whole amount, steps within its bounds, and closes with the entries in tick order", async () => {
-    const env = open(({ api }) => <TrolleyPicker api={api} />);
+    const env = openPage(({ api }) => <TrolleyPicker api={api} />);
     await settle();
     await reply(
       env.pending,
@@ -214,7 +160,7 @@ describe("TrolleyPicker", () => {
         { sumber: "pengemasan", pengemasan_id: 1, jumlah: 7.5 },
       ],
     });
-    expect(Object.keys((env.closed()?.value as object[])[1] ?? {})).toEqual([
+    expect(Object.keys(((env.closed()?.value ?? []) as object[])[1] ?? {})).toEqual([
       "sumber",
       "produksi_cssd_item_id",
       "jumlah",
@@ -270,7 +216,7 @@ async function press(): Promise<void> {
 }
 
 function openFinish() {
-  const env = open(() => <FinishCycleForm />);
+  const env = openPage(() => <FinishCycleForm />);
   return env;
 }
 

@@ -1,0 +1,60 @@
+// Test helpers: one page pushed over a home page, against a server whose every answer the test
+// gives, under fake timers. Not part of the app.
+import { act, render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { vi } from "vitest";
+import { answer, ScriptedTransport } from "../platform/memory/http";
+import type { HttpResponse } from "../platform/ports";
+import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { clientOver } from "./session_fixtures";
+
+export interface Pending {
+  readonly url: URL;
+  readonly reply: (response: HttpResponse) => void;
+}
+
+/** The page pushed over a home page, against a server whose every answer the test gives. */
+export function openPage(page: (env: { api: ReturnType<typeof clientOver> }) => ReactElement) {
+  const pending: Pending[] = [];
+  const transport = new ScriptedTransport(
+    (request) =>
+      new Promise<HttpResponse>((resolve) => {
+        pending.push({ url: new URL(request.url), reply: resolve });
+      }),
+  );
+  const api = clientOver(transport);
+  const toolkit = new Toolkit();
+  render(
+    <ToolkitRoot toolkit={toolkit}>
+      <p>home</p>
+    </ToolkitRoot>,
+  );
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = toolkit.home.stack.push(page({ api }));
+  });
+  let result: { value: unknown } | null = null;
+  void closed.then((value) => {
+    result = { value };
+  });
+  return { pending, toolkit, closed: () => result };
+}
+
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export const pageOf = (rows: unknown[], current: number, last: number) =>
+  answer(200, { data: rows, meta: { current_page: current, last_page: last } });
+
+export async function reply(pending: Pending[], index: number, response: HttpResponse): Promise<void> {
+  const request = pending[index];
+  if (!request) throw new Error(`no request ${index}`);
+  request.reply(response);
+  await settle();
+}
+
+export const query = (pending: Pending[], index: number) =>
+  Object.fromEntries(pending[index]?.url.searchParams ?? new URLSearchParams());
