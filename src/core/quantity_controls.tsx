@@ -37,7 +37,7 @@ export function StepButton({
   return (
     <Tooltip title={label} describeChild>
       <span>
-        <IconButton aria-label={label} disabled={disabled} onClick={onClick}>
+        <IconButton aria-label={label} disabled={disabled} onClick={onClick} sx={{ width: 48, height: 48 }}>
           {children}
         </IconButton>
       </span>

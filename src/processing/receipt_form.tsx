@@ -4,8 +4,6 @@
 import Add from "@mui/icons-material/Add";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Close from "@mui/icons-material/Close";
-import ExpandLess from "@mui/icons-material/ExpandLess";
-import ExpandMore from "@mui/icons-material/ExpandMore";
 import LayersOutlined from "@mui/icons-material/LayersOutlined";
 import LocalHospitalOutlined from "@mui/icons-material/LocalHospitalOutlined";
 import Remove from "@mui/icons-material/Remove";
@@ -16,13 +14,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Collapse from "@mui/material/Collapse";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useId, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { dateLabel, type ReceiptLine, timeLabel } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { StepButton } from "../core/quantity_controls";
@@ -30,7 +27,8 @@ import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/wi
 import { usePorts } from "../platform/context";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
-import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { Collapsible } from "./collapsible";
 import {
   type ReceiptFormProps,
   ReceiptFormState,
@@ -130,37 +128,6 @@ function StepHeader({ step }: { step: number }) {
           </Box>
         );
       })}
-    </Box>
-  );
-}
-
-/** A heading button that shows or hides what it holds. */
-export function Collapsible({
-  label,
-  initiallyOpen = false,
-  children,
-}: {
-  label: string;
-  initiallyOpen?: boolean;
-  children: ReactNode;
-}) {
-  const [open, setOpen] = useState(initiallyOpen);
-  const id = useId();
-  return (
-    <Box>
-      <Button
-        variant="text"
-        aria-expanded={open}
-        aria-controls={id}
-        endIcon={open ? <ExpandLess /> : <ExpandMore />}
-        onClick={() => setOpen(!open)}
-        sx={{ px: 0 }}
-      >
-        {label}
-      </Button>
-      <Collapse in={open} id={id} {...(transitionsOff() ? { timeout: 0 } : {})}>
-        {children}
-      </Collapse>
     </Box>
   );
 }

@@ -16,7 +16,7 @@ import { ErrorPanel, Panel, palette, SearchField } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type TextController, useControllerText } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
-import { Collapsible } from "./receipt_form";
+import { Collapsible } from "./collapsible";
 import { textOf } from "./receipt_form_state";
 import {
   type Choice,

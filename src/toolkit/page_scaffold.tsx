@@ -49,7 +49,7 @@ export function TitledPage({
                 aria-label="Kembali"
                 disabled={backDisabled}
                 onClick={() => (onBack ? onBack() : toolkit.back.handleBack())}
-                sx={{ mr: 1 }}
+                sx={{ mr: 1, width: 48, height: 48 }}
               >
                 <ArrowBack />
               </IconButton>

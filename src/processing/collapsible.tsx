@@ -1,0 +1,38 @@
+import ExpandLess from "@mui/icons-material/ExpandLess";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Collapse from "@mui/material/Collapse";
+import { type ReactNode, useId, useState } from "react";
+import { transitionsOff } from "../toolkit/toolkit";
+
+/** A heading button that shows or hides what it holds. */
+export function Collapsible({
+  label,
+  initiallyOpen = false,
+  children,
+}: {
+  label: string;
+  initiallyOpen?: boolean;
+  children: ReactNode;
+}) {
+  const [open, setOpen] = useState(initiallyOpen);
+  const id = useId();
+  return (
+    <Box>
+      <Button
+        variant="text"
+        aria-expanded={open}
+        aria-controls={id}
+        endIcon={open ? <ExpandLess /> : <ExpandMore />}
+        onClick={() => setOpen(!open)}
+        sx={{ px: 0, minHeight: 48 }}
+      >
+        {label}
+      </Button>
+      <Collapse in={open} id={id} {...(transitionsOff() ? { timeout: 0 } : {})}>
+        {children}
+      </Collapse>
+    </Box>
+  );
+}
