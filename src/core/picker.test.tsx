@@ -1,36 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { answer, ScriptedTransport } from "../platform/memory/http";
+import { answer } from "../platform/memory/http";
 import type { HttpResponse } from "../platform/ports";
-import { clientOver } from "../test/session_fixtures";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { scriptedHome } from "../test/page_fixtures";
 import type { JsonMap } from "./errors";
 import { MasterEntry } from "./models";
 import { jsonRow, type PickRemoteOptions, pickRemote, RemotePicker } from "./picker";
 
-interface Pending {
-  readonly url: URL;
-  readonly reply: (response: HttpResponse) => void;
-}
-
-/** A server whose every answer the test gives, in any order. */
-function setup() {
-  const pending: Pending[] = [];
-  const transport = new ScriptedTransport(
-    (request) =>
-      new Promise<HttpResponse>((resolve) => {
-        pending.push({ url: new URL(request.url), reply: resolve });
-      }),
-  );
-  const api = clientOver(transport);
-  const toolkit = new Toolkit();
-  render(
-    <ToolkitRoot toolkit={toolkit}>
-      <p>home</p>
-    </ToolkitRoot>,
-  );
-  return { api, toolkit, pending };
-}
+const setup = scriptedHome;
 
 type Setup = ReturnType<typeof setup>;
 

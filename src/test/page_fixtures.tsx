@@ -13,8 +13,8 @@ export interface Pending {
   readonly reply: (response: HttpResponse) => void;
 }
 
-/** The page pushed over a home page, against a server whose every answer the test gives. */
-export function openPage(page: (env: { api: ReturnType<typeof clientOver> }) => ReactElement) {
+/** A home page, and a server whose every answer the test gives, in any order. */
+export function scriptedHome() {
   const pending: Pending[] = [];
   const transport = new ScriptedTransport(
     (request) =>
@@ -29,6 +29,12 @@ export function openPage(page: (env: { api: ReturnType<typeof clientOver> }) => 
       <p>home</p>
     </ToolkitRoot>,
   );
+  return { api, toolkit, pending };
+}
+
+/** The page pushed over the scripted home page; `closed` tells what it closed with, once it has. */
+export function openPage(page: (env: { api: ReturnType<typeof clientOver> }) => ReactElement) {
+  const { api, toolkit, pending } = scriptedHome();
   let closed!: Promise<unknown>;
   act(() => {
     closed = toolkit.home.stack.push(page({ api }));
