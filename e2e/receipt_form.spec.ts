@@ -266,6 +266,34 @@ test("a dropped answer keeps the form locked; the resend carries the same body a
   expect(await storedWithNote(page, note)).toBe(1);
 });
 
+test("a dropped answer, then a 429 before the id is looked up, then a resend: one receipt", async ({
+  page,
+  standin,
+}) => {
+  const note = "Uji batas permintaan";
+  await signIn(page);
+  await quickReceipt(page, note);
+  await sendReceiptsThroughPlaywright(page);
+  await standin.control("drop", { path: "/receipts" });
+  await saveWithNewStaff(page, "123456");
+  await expect(button(page, "Coba simpan kembali")).toBeEnabled();
+  expect(await storedWithNote(page, note)).toBe(1);
+
+  await standin.control("fail", { path: "/receipts", status: 429 });
+  await button(page, "Coba simpan kembali").click();
+  await typePin(page, "123456");
+  await expect(
+    page.getByText("Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.", { exact: true }),
+  ).toBeVisible();
+  await button(page, "Simpan & verifikasi PIN").click();
+  await typePin(page, "123456");
+  await savedNumber(page);
+  const posts = await receiptPosts(standin);
+  expect(posts).toHaveLength(3);
+  expect(new Set(posts.map((body) => body.client_request_id)).size).toBe(1);
+  expect(await storedWithNote(page, note)).toBe(1);
+});
+
 test("a wrong PIN frees the form with the server's message; the next body keeps the request id", async ({
   page,
   standin,
