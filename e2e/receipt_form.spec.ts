@@ -351,6 +351,16 @@ test("an ended session asks the re-login; the same user then saves the receipt o
   const note = "Uji sesi berakhir";
   await endedSession(page, standin, note);
   await relogin(page, "admin.cssd", "Velmora#2024");
+  // Signed in again as the same account: the re-login is gone, the session message too, and the PIN
+  // of the staff member already chosen is asked next.
+  await expect(dialog(page).getByText("Masuk ulang akun")).toHaveCount(0);
+  await expect(page.getByText(/^Sesi berakhir\./)).toHaveCount(0);
+  await expect(dialog(page).getByText("Verifikasi petugas")).toBeVisible();
+  const user = await page.evaluate(async () => {
+    const answer = await fetch("/mobile-api/session", { headers: { Accept: "application/json" } });
+    return ((await answer.json()) as { user: { username?: string } | null }).user;
+  });
+  expect(user?.username).toBe("admin.cssd");
   await typePin(page, "123456");
   await savedNumber(page);
   expect(await storedWithNote(page, note)).toBe(1);
