@@ -247,6 +247,9 @@ test("a dropped answer keeps the form locked; the resend carries the same body a
   await expect(page.getByText(/^Coba simpan kembali untuk memastikan status\./)).toBeVisible();
   await expect(button(page, "Coba simpan kembali")).toBeEnabled();
   await expect(content(page)).toHaveAttribute("inert", "");
+  // What the lock ignores also looks it.
+  await expect(button(page, "Ubah daftar alat")).toBeDisabled();
+  await expect(button(page, "Petugas: Ahmad Fauzi · ganti")).toBeDisabled();
 
   // Leaving now asks about the kept body; its first button leaves the form as it was.
   await button(page, "Kembali").click();
