@@ -1,5 +1,7 @@
+import { createServer } from "node:http";
 import type { Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
+import { sparePort } from "./ports";
 
 interface Part {
   name: string;
@@ -251,4 +253,33 @@ test("back with an unsent photo asks; a cancelled pick keeps the photo; leaving 
   await dialog.getByRole("button", { name: "Tinggalkan" }).click();
   await expect(page.getByRole("navigation").getByRole("button", { name: "Beranda" })).toBeVisible();
   expect(await uploads(standin)).toHaveLength(0);
+});
+
+test("a redirected upload fails and its target receives nothing", async ({ page, standin }, testInfo) => {
+  const reached: string[] = [];
+  const target = createServer((request, reply) => {
+    reached.push(`${request.method} ${request.url}`);
+    request.resume();
+    reply.writeHead(201, { "content-type": "application/json" }).end('{"data":{}}');
+  });
+  const port = sparePort(testInfo.parallelIndex);
+  await new Promise<void>((done) => target.listen(port, "127.0.0.1", done));
+  try {
+    await openUploadPage(page);
+    await pickPhoto(page, await cameraPhoto(page));
+    await standin.control("fail", {
+      path: uploadPath,
+      status: 307,
+      headers: { location: `http://127.0.0.1:${port}/mobile-api${uploadPath}` },
+    });
+    await page.getByRole("button", { name: "Unggah foto" }).click();
+    await expect(
+      page.getByText("Server mengalami kendala (HTTP 302). Isian tetap tersimpan di layar; coba lagi."),
+    ).toBeVisible();
+    await expect(page.getByText("Foto hasil kompresi berhasil diunggah.")).toHaveCount(0);
+    expect(await uploads(standin)).toHaveLength(1);
+    expect(reached).toEqual([]);
+  } finally {
+    await new Promise((done) => target.close(done));
+  }
 });

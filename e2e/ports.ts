@@ -15,3 +15,11 @@ export const e2eWorkers = positiveInt("E2E_WORKERS", 3);
 export function standinURL(parallelIndex: number): string {
   return `http://127.0.0.1:${e2eBasePort + parallelIndex}`;
 }
+
+/**
+ * A port for a second, bare server that a test stands up itself (the target of a redirect, say), one per
+ * worker, kept clear of the stand-ins' own ports: E2E_SPARE_PORT, else E2E_PORT + 50.
+ */
+export function sparePort(parallelIndex: number): number {
+  return positiveInt("E2E_SPARE_PORT", e2eBasePort + 50) + parallelIndex;
+}

@@ -247,6 +247,9 @@ test("a dropped answer keeps the form locked; the resend carries the same body a
   await expect(page.getByText(/^Coba simpan kembali untuk memastikan status\./)).toBeVisible();
   await expect(button(page, "Coba simpan kembali")).toBeEnabled();
   await expect(content(page)).toHaveAttribute("inert", "");
+  // What the lock ignores also looks it.
+  await expect(button(page, "Ubah daftar alat")).toBeDisabled();
+  await expect(button(page, "Petugas: Ahmad Fauzi · ganti")).toBeDisabled();
 
   // Leaving now asks about the kept body; its first button leaves the form as it was.
   await button(page, "Kembali").click();
@@ -263,6 +266,34 @@ test("a dropped answer keeps the form locked; the resend carries the same body a
   const [first, second] = posts;
   expect(second).toEqual(first);
   expect(second?.client_request_id).toBe(first?.client_request_id);
+  expect(await storedWithNote(page, note)).toBe(1);
+});
+
+test("a dropped answer, then a 429 before the id is looked up, then a resend: one receipt", async ({
+  page,
+  standin,
+}) => {
+  const note = "Uji batas permintaan";
+  await signIn(page);
+  await quickReceipt(page, note);
+  await sendReceiptsThroughPlaywright(page);
+  await standin.control("drop", { path: "/receipts" });
+  await saveWithNewStaff(page, "123456");
+  await expect(button(page, "Coba simpan kembali")).toBeEnabled();
+  expect(await storedWithNote(page, note)).toBe(1);
+
+  await standin.control("fail", { path: "/receipts", status: 429 });
+  await button(page, "Coba simpan kembali").click();
+  await typePin(page, "123456");
+  await expect(
+    page.getByText("Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.", { exact: true }),
+  ).toBeVisible();
+  await button(page, "Simpan & verifikasi PIN").click();
+  await typePin(page, "123456");
+  await savedNumber(page);
+  const posts = await receiptPosts(standin);
+  expect(posts).toHaveLength(3);
+  expect(new Set(posts.map((body) => body.client_request_id)).size).toBe(1);
   expect(await storedWithNote(page, note)).toBe(1);
 });
 
@@ -323,6 +354,16 @@ test("an ended session asks the re-login; the same user then saves the receipt o
   const note = "Uji sesi berakhir";
   await endedSession(page, standin, note);
   await relogin(page, "admin.cssd", "Velmora#2024");
+  // Signed in again as the same account: the re-login is gone, the session message too, and the PIN
+  // of the staff member already chosen is asked next.
+  await expect(dialog(page).getByText("Masuk ulang akun")).toHaveCount(0);
+  await expect(page.getByText(/^Sesi berakhir\./)).toHaveCount(0);
+  await expect(dialog(page).getByText("Verifikasi petugas")).toBeVisible();
+  const user = await page.evaluate(async () => {
+    const answer = await fetch("/mobile-api/session", { headers: { Accept: "application/json" } });
+    return ((await answer.json()) as { user: { username?: string } | null }).user;
+  });
+  expect(user?.username).toBe("admin.cssd");
   await typePin(page, "123456");
   await savedNumber(page);
   expect(await storedWithNote(page, note)).toBe(1);

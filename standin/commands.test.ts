@@ -140,6 +140,20 @@ describe("repeat safety", () => {
     expect(suite.standin.state.receipts).toHaveLength(before + 1);
   });
 
+  it("stores a write answered with a status after it, and the resend gets the kept answer", async () => {
+    const body = receiptBody();
+    const before = suite.standin.state.receipts.length;
+    suite.standin.faults.failAfterWrite({ path: "/receipts", status: 500, body: { message: "rusak" } });
+    expect(await suite.browser.post("/receipts", body)).toMatchObject({
+      status: 500,
+      json: { message: "rusak" },
+    });
+    expect(suite.standin.state.receipts).toHaveLength(before + 1);
+    const resend = await suite.browser.post("/receipts", body);
+    expect(resend.status).toBe(201);
+    expect(suite.standin.state.receipts).toHaveLength(before + 1);
+  });
+
   it("keeps one attachment for a photo sent twice with one id", async () => {
     const id = randomUUID();
     const bytes = printoutJpeg();

@@ -50,6 +50,13 @@ describe("path faults", () => {
     expect(reply.json).toBe("<html><body>Login</body></html>");
   });
 
+  it("answers the given headers, so a redirect can point elsewhere", async () => {
+    suite.standin.faults.fail({ path: "/rooms", status: 307, headers: { location: "http://127.0.0.1:9/x" } });
+    const reply = await fetch(`${suite.standin.url}/mobile-api/rooms`, { redirect: "manual" });
+    expect(reply.status).toBe(307);
+    expect(reply.headers.get("location")).toBe("http://127.0.0.1:9/x");
+  });
+
   it("answers a delayed request with its normal answer", async () => {
     suite.standin.faults.delay({ path: "/rooms", ms: 20 });
     const reply = await suite.browser.get("/rooms?q=hemo");
@@ -60,6 +67,9 @@ describe("path faults", () => {
   it("refuses switch options that make no sense", () => {
     expect(() => suite.standin.faults.fail({ path: "receipts", status: 500 })).toThrow();
     expect(() => suite.standin.faults.fail({ path: "/receipts", status: 42 })).toThrow();
+    expect(() =>
+      suite.standin.faults.failAfterWrite({ path: "/receipts", status: 500, headers: { a: 1 } as never }),
+    ).toThrow();
     expect(() => suite.standin.faults.drop({ path: "/receipts", count: 0 })).toThrow();
   });
 });

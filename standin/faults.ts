@@ -11,6 +11,8 @@ export interface FailFault extends PathFault {
   body?: unknown;
   /** An HTML page to answer instead of a JSON body. */
   html?: string;
+  /** Answer headers, such as `location` for a redirect. */
+  headers?: Record<string, string>;
 }
 
 export interface DelayFault extends PathFault {
@@ -25,7 +27,15 @@ export interface UserChange {
 }
 
 export type FaultEntry =
-  | { kind: "fail"; path: string; remaining: number; status: number; body?: unknown; html?: string }
+  | {
+      kind: "fail" | "failAfterWrite";
+      path: string;
+      remaining: number;
+      status: number;
+      body?: unknown;
+      html?: string;
+      headers?: Record<string, string>;
+    }
   | { kind: "drop"; path: string; remaining: number }
   | { kind: "delay"; path: string; remaining: number; ms: number }
   | { kind: "stall"; path: string; remaining: number };
@@ -37,6 +47,24 @@ function checkPath(options: PathFault): { path: string; remaining: number } {
   const count = options.count ?? 1;
   if (!Number.isInteger(count) || count < 1) throw new Error("count must be a whole number of at least 1");
   return { path: options.path, remaining: count };
+}
+
+function checkFail(options: FailFault) {
+  const base = checkPath(options);
+  if (!Number.isInteger(options.status) || options.status < 100 || options.status > 599) {
+    throw new Error("status must be an HTTP status");
+  }
+  if (options.html !== undefined && typeof options.html !== "string") throw new Error("html must be a text");
+  const headers = options.headers;
+  if (
+    headers !== undefined &&
+    (headers === null ||
+      typeof headers !== "object" ||
+      Object.values(headers).some((value) => typeof value !== "string"))
+  ) {
+    throw new Error("headers must be an object of texts");
+  }
+  return { ...base, status: options.status, body: options.body, html: options.html, headers };
 }
 
 export class Faults {
@@ -57,19 +85,15 @@ export class Faults {
 
   /** The next `count` requests on the path answer `status` with `body` as JSON, or with the HTML page. */
   fail(options: FailFault): void {
-    const base = checkPath(options);
-    if (!Number.isInteger(options.status) || options.status < 100 || options.status > 599) {
-      throw new Error("status must be an HTTP status");
-    }
-    if (options.html !== undefined && typeof options.html !== "string")
-      throw new Error("html must be a text");
-    this.entries.push({
-      kind: "fail",
-      ...base,
-      status: options.status,
-      body: options.body,
-      html: options.html,
-    });
+    this.entries.push({ kind: "fail", ...checkFail(options) });
+  }
+
+  /**
+   * As `fail`, but each request is fully processed first (a command is stored and its first answer kept),
+   * as a server whose write went through and whose answer then failed on the way out.
+   */
+  failAfterWrite(options: FailFault): void {
+    this.entries.push({ kind: "failAfterWrite", ...checkFail(options) });
   }
 
   /** The next `count` requests on the path are fully processed, then the connection is cut unanswered. */
@@ -154,6 +178,7 @@ export const FAULT_NAMES = [
   "expireSessions",
   "voidRemembered",
   "fail",
+  "failAfterWrite",
   "drop",
   "delay",
   "stall",

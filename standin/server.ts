@@ -21,7 +21,7 @@
  * cookie whose token the server voided gets 419 once (and is cleared), as an ended remembered session.
  *
  * Test mode adds, outside /mobile-api: POST /__standin/<fault> with the fault's options as JSON
- * (expireSessions, voidRemembered, fail, drop, delay, stall, setUser, dashboard), GET /__standin/requests,
+ * (expireSessions, voidRemembered, fail, failAfterWrite, drop, delay, stall, setUser, dashboard), GET /__standin/requests,
  * POST /__standin/requests/clear and POST /__standin/reset (seed state back, faults cleared).
  * With `distDir` the built app is served at "/" on the same origin. Requests are never logged; unless
  * `quiet`, the start banner lists the demo accounts and staff PINs of the seed.
@@ -365,11 +365,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     });
 
     const fault = faults.take(path);
-    if (fault?.kind === "fail") {
-      reply.code(fault.status).header("cache-control", "no-store");
-      if (fault.html !== undefined) return reply.type("text/html; charset=utf-8").send(fault.html);
-      return reply.type("application/json; charset=utf-8").send(JSON.stringify(fault.body ?? {}));
-    }
+    const answerFault = (entry: typeof fault & { kind: "fail" | "failAfterWrite" }) => {
+      reply.code(entry.status).header("cache-control", "no-store");
+      for (const [name, value] of Object.entries(entry.headers ?? {})) reply.header(name, value);
+      if (entry.html !== undefined) return reply.type("text/html; charset=utf-8").send(entry.html);
+      return reply.type("application/json; charset=utf-8").send(JSON.stringify(entry.body ?? {}));
+    };
+    if (fault?.kind === "fail") return answerFault(fault);
     if (fault?.kind === "stall") {
       reply.hijack();
       const socket = request.raw.socket;
@@ -385,6 +387,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       cut(request, reply);
       return undefined;
     }
+    if (fault?.kind === "failAfterWrite") return answerFault(fault);
     if (fault?.kind === "delay") await new Promise((done) => setTimeout(done, fault.ms));
     return send(reply, answer, cookies);
   }

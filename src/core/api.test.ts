@@ -315,6 +315,42 @@ describe("bytes, uploads and commands", () => {
     expect(command.body).not.toHaveProperty("pin");
   });
 
+  it("decides which failure ends it, and after an uncertain attempt only a 422 does", async () => {
+    const noAnswer = new ApiError(texts.noAnswer);
+    const status = (code: number) => new ApiError("x", code);
+    const unreadable = new FormatError("data");
+    // [failures of earlier attempts, the failure asked about, ends with any 4xx, ends with 403/422 only]
+    const cases: Array<[unknown[], unknown, boolean, boolean]> = [
+      [[], status(401), true, false],
+      [[], status(403), true, true],
+      [[], status(422), true, true],
+      [[], status(429), true, false],
+      [[], status(500), false, false],
+      [[], noAnswer, false, false],
+      [[], unreadable, false, false],
+      [[status(429)], status(403), true, true],
+      [[noAnswer], status(429), false, false],
+      [[noAnswer], status(401), false, false],
+      [[status(503)], status(403), false, false],
+      [[unreadable], status(419), false, false],
+      [[noAnswer], status(422), true, true],
+      [[noAnswer, status(429)], status(422), true, true],
+    ];
+    for (const [earlier, failure, anyClientError, pinOrBody] of cases) {
+      const rules: Array<[boolean, ((s: number) => boolean) | undefined]> = [
+        [anyClientError, undefined],
+        [pinOrBody, (s) => s === 403 || s === 422],
+      ];
+      for (const [expected, dropsOn] of rules) {
+        const command = new PendingCommand("/x", {}, countingUuid(), dropsOn);
+        for (const e of [...earlier, failure]) {
+          await command.attempt(() => Promise.reject(e)).catch(() => null);
+        }
+        expect(command.ends(failure), `${earlier.map(String)} then ${String(failure)}`).toBe(expected);
+      }
+    }
+  });
+
   it("a command answer without data is a format error", async () => {
     const { api } = client(() => answer(200, { ok: true }));
     expect(await failure(new PendingCommand("/x", {}).send(api))).toBeInstanceOf(FormatError);

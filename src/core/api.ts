@@ -435,20 +435,66 @@ export class MobileApi {
   }
 }
 
-/** A write that must never be recorded twice: its body and request id are fixed for its life. */
+/** A failure in which the server looked at the request and refused it: it stored nothing. */
+function refusedStatus(error: unknown): number | null {
+  if (!(error instanceof ApiError) || error.statusCode === null) return null;
+  return error.statusCode >= 400 && error.statusCode <= 499 ? error.statusCode : null;
+}
+
+/**
+ * A write that must never be recorded twice: its body and request id are fixed for its life.
+ *
+ * A form keeps its command until the write is confirmed or a failure ends it, and lets the command
+ * decide which failure that is (`ends`). Once an attempt got no answer, a 5xx or an unreadable answer,
+ * the server may hold the write already; its sign-in, rights and rate-limit checks (401, 403, 419, 429)
+ * come before it looks the id up, so such a refusal says nothing about the write, and only a 422 (the
+ * body itself was refused, so it was never stored) still ends the command. Before that, the form's own
+ * rule holds (`dropsOn`, any 4xx unless the form says otherwise).
+ */
 export class PendingCommand {
   readonly path: string;
   readonly body: Readonly<JsonMap>;
+  /** Some attempt ended without a refusal the server gave before storing: the write may be stored. */
+  uncertain = false;
+  private readonly dropsOn: (status: number) => boolean;
 
-  constructor(path: string, body: JsonMap, newUuid: NewUuid = randomUuid) {
+  constructor(
+    path: string,
+    body: JsonMap,
+    newUuid: NewUuid = randomUuid,
+    dropsOn: (status: number) => boolean = () => true,
+  ) {
     this.path = path;
     this.body = Object.freeze({ ...body, client_request_id: newUuid() });
+    this.dropsOn = dropsOn;
+  }
+
+  get requestId(): string {
+    return this.body.client_request_id as string;
   }
 
   async send(api: MobileApi, pin?: string | null): Promise<JsonMap> {
     const copy: JsonMap = { ...this.body };
     if (pin !== undefined && pin !== null) copy.pin = pin;
-    const answer = await api.call(this.path, copy);
+    const answer = await this.attempt(() => api.call(this.path, copy));
     return { ...requireMap(answer.data, "data") };
+  }
+
+  /** One attempt of this command by other means (a multipart upload), noting whether it was uncertain. */
+  async attempt<T>(send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (e) {
+      if (refusedStatus(e) === null) this.uncertain = true;
+      throw e;
+    }
+  }
+
+  /** Whether this failure of an attempt ends the command, so that the form drops it and frees its inputs. */
+  ends(error: unknown): boolean {
+    const status = refusedStatus(error);
+    if (status === null) return false;
+    if (this.uncertain) return status === 422;
+    return this.dropsOn(status);
   }
 }

@@ -89,6 +89,29 @@ describe("PhotoUploadScreenState against the stand-in", () => {
     expect(ids[0]).toBe(ids[1]);
   });
 
+  it("a dropped answer, then a 429 answered before the id is looked up, then a resend: one attachment", async () => {
+    const api = await signedIn();
+    const before = standin.state.attachments.length;
+    const { state, closed } = uploadPage(api);
+    await state.recover();
+    await state.pick("camera");
+    state.noteController.text = "Printout";
+    standin.faults.drop({ path: "/cycles/101/photo" });
+    await state.upload();
+    standin.faults.fail({ path: "/cycles/101/photo", status: 429 });
+    await state.upload();
+    expect(String(state.error)).toBe(texts.tooMany);
+    // The photo may be stored already: the command stays, with its id and note, and the inputs stay locked.
+    expect(state.requestId).not.toBeNull();
+    expect(state.editable).toBe(false);
+    state.noteController.text = "Lain";
+    await state.upload();
+    expect(await closed).toMatchObject({ note: "Printout" });
+    expect(standin.state.attachments).toHaveLength(before + 1);
+    expect(new Set(uploads())).toEqual(new Set([uploads()[0]]));
+    expect(uploads()).toHaveLength(3);
+  });
+
   it("a refusal frees the command: the next upload is a new one", async () => {
     const api = await signedIn();
     const { state, closed } = uploadPage(api);

@@ -32,7 +32,7 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
 import { showDialog, useBackHandler, useScreenContext, useScreenState } from "../toolkit/toolkit";
-import { ApiError, type MobileApi } from "./api";
+import { ApiError, type MobileApi, PendingCommand } from "./api";
 import type { JsonMap } from "./errors";
 import { dropFocus } from "./keyboard";
 import { dateLabel, timeLabel } from "./models";
@@ -332,15 +332,6 @@ export interface PhotoUploadStateProps extends PhotoUploadProps {
   readonly platform: PhotoPlatform;
 }
 
-function clientError(error: unknown): boolean {
-  return (
-    error instanceof ApiError &&
-    error.statusCode !== null &&
-    error.statusCode >= 400 &&
-    error.statusCode <= 499
-  );
-}
-
 function pickFailure(error: unknown): unknown {
   if (error instanceof PhotoChannelError) return attachmentTexts.channelFailed;
   if (error instanceof ApiError) return error;
@@ -356,8 +347,8 @@ export class PhotoUploadScreenState extends ScreenState<PhotoUploadStateProps> {
   leaving = false;
   progress: number | null = null;
   error: unknown = null;
-  requestId: string | null = null;
-  sentNote: string | null = null;
+  /** The upload whose outcome is still open: its request id and note stay for every resend. */
+  command: PendingCommand | null = null;
 
   constructor(props: PhotoUploadStateProps, ctx: ScreenContext) {
     super(props, ctx);
@@ -377,6 +368,14 @@ export class PhotoUploadScreenState extends ScreenState<PhotoUploadStateProps> {
 
   get title(): string {
     return this.props.title ?? `Foto · ${this.props.code}`;
+  }
+
+  get requestId(): string | null {
+    return this.command?.requestId ?? null;
+  }
+
+  get sentNote(): string | null {
+    return this.command ? (this.command.body.keterangan as string) : null;
   }
 
   get note(): string {
@@ -431,29 +430,33 @@ export class PhotoUploadScreenState extends ScreenState<PhotoUploadStateProps> {
   async upload(): Promise<void> {
     const photo = this.photo;
     if (this.busy || !photo) return;
-    if (this.requestId === null) this.requestId = this.props.platform.newUuid();
-    if (this.sentNote === null) this.sentNote = this.props.allowNote ? this.note.trim() : "";
-    const requestId = this.requestId;
-    const note = this.sentNote;
+    const { api, targetId, uploadPath, allowNote, platform } = this.props;
+    this.command ??= new PendingCommand(
+      uploadPath ?? `/cycles/${targetId}/photo`,
+      { keterangan: allowNote ? this.note.trim() : "" },
+      platform.newUuid,
+    );
+    const command = this.command;
     this.update(() => {
       this.busy = true;
       this.uploading = true;
       this.progress = 0;
       this.error = null;
     });
-    const { api, targetId, uploadPath } = this.props;
     try {
-      const data = await api.uploadPhoto(
-        targetId,
-        photo.bytes,
-        requestId,
-        note,
-        (sent, total) => {
-          if (this.mounted && total > 0) {
-            this.update(() => (this.progress = Math.min(1, Math.max(0, sent / total))));
-          }
-        },
-        uploadPath,
+      const data = await command.attempt(() =>
+        api.uploadPhoto(
+          targetId,
+          photo.bytes,
+          command.requestId,
+          command.body.keterangan as string,
+          (sent, total) => {
+            if (this.mounted && total > 0) {
+              this.update(() => (this.progress = Math.min(1, Math.max(0, sent / total))));
+            }
+          },
+          uploadPath,
+        ),
       );
       if (!this.mounted) return;
       this.leaving = true;
@@ -463,10 +466,7 @@ export class PhotoUploadScreenState extends ScreenState<PhotoUploadStateProps> {
       if (!this.mounted) return;
       this.update(() => {
         this.error = e;
-        if (clientError(e)) {
-          this.requestId = null;
-          this.sentNote = null;
-        }
+        if (command.ends(e)) this.command = null;
       });
     } finally {
       if (this.mounted) {

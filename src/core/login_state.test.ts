@@ -504,9 +504,12 @@ describe("LoginGateState.refreshBranding", () => {
     expect(decodeBase64(String(cached(h).cached_logo))).toEqual(expected);
   });
 
-  it("downloads for a fractional revision cut to a whole number, and when there is no logo yet", async () => {
-    const h = refreshGate({ revision: 3.9, logo_available: true }, () => bytes(4));
-    h.gate.logo = null;
+  it.each([
+    ["a fractional revision, cut to a whole number", 3.9, oldLogo],
+    ["the same revision when no logo is held (an earlier download failed)", 3, null],
+  ])("downloads for %s", async (_name, revision, held) => {
+    const h = refreshGate({ revision, logo_available: true }, () => bytes(4));
+    h.gate.logo = held;
     await h.gate.refreshBranding();
     expect(h.remote.paths).toEqual(["GET /branding", "GET /branding/logo?revision=3"]);
     expect(h.gate.logo).toEqual(new Uint8Array(4).fill(7));

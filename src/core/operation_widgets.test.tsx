@@ -431,6 +431,19 @@ describe("status chips", () => {
     expect(server.query(1)).toBe("page=1");
   });
 
+  it("a chip during the search delay reloads at once and keeps the delay, which reloads again", async () => {
+    const { server } = await mount({ cycleMode: true });
+    type("kom");
+    await wait(200);
+    fireEvent.click(chip("Selesai"));
+    await settle();
+    expect(server.count).toBe(2);
+    expect(server.query(1)).toBe("page=1&q=kom&status=selesai");
+    await wait(200);
+    expect(server.count).toBe(3);
+    expect(server.query(2)).toBe("page=1&q=kom&status=selesai");
+  });
+
   it("keeps the order of a Map", async () => {
     await mount({
       statuses: new Map([

@@ -73,6 +73,17 @@ describe("compressPhoto", () => {
         [960, 1280, 68],
       ],
     ],
+    [
+      "a portrait 2999 × 4000 floors its width, never rounds it up",
+      2999,
+      4000,
+      [
+        [1439, 1920, 82],
+        [1439, 1920, 72],
+        [1199, 1600, 72],
+        [959, 1280, 68],
+      ],
+    ],
   ])("%s", async (_name, width, height, steps) => {
     const { calls, encoder } = encoderOf([tooBig(), tooBig(), tooBig(), tooBig()]);
     await expect(compressPhoto(width, height, 5000, encoder)).rejects.toThrow(photoTexts.tooLarge);

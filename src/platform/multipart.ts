@@ -1,4 +1,4 @@
-import type { MultipartPart } from "./ports";
+import type { HttpBody, MultipartPart } from "./ports";
 
 const encoder = new TextEncoder();
 
@@ -34,4 +34,16 @@ export function newBoundary(): string {
   let random = "";
   for (let i = 0; i < 24; i++) random += Math.floor(Math.random() * 36).toString(36);
   return `----cssd${random}`;
+}
+
+/**
+ * The size a body's progress is counted in. Neither the browser's fetch nor Android's native HTTP reports
+ * upload progress, so both report 0 of this when a body leaves and all of it once the server has answered.
+ */
+export function bodySize(body: HttpBody): number {
+  if (body.kind === "json") return encoder.encode(body.text).length;
+  let size = 0;
+  for (const part of body.parts)
+    size += "bytes" in part ? part.bytes.length : encoder.encode(part.value).length;
+  return size;
 }

@@ -370,11 +370,11 @@ function ReviewStep({ state }: { state: ReceiptFormState }) {
         .map((line) => (
           <Muted key={line.item.key} size={12}>{`${line.item.name}: ${line.note}`}</Muted>
         ))}
-      <Button variant="outlined" onClick={() => state.setStep(1)}>
+      <Button variant="outlined" disabled={state.locked} onClick={() => state.setStep(1)}>
         Ubah daftar alat
       </Button>
       {state.staff ? (
-        <Button variant="text" onClick={() => state.changeStaff()}>
+        <Button variant="text" disabled={state.locked} onClick={() => state.changeStaff()}>
           {`Petugas: ${state.staff.name} · ganti`}
         </Button>
       ) : null}

@@ -523,26 +523,43 @@ describe("save against the stand-in", () => {
     expect([form.toolkit.stack.depth, form.toolkit.overlays.open.length, posts().length]).toEqual([0, 0, 1]);
   });
 
-  it("keeps the body when no answer came and resends it unchanged with a new PIN; one receipt", async () => {
-    const form = openForm(api);
-    filled(form, "Uji putus");
-    standin.faults.drop({ path: "/receipts" });
-    await saveOnce(form, "123456");
-    const { state } = form;
-    expect([state.saving, state.locked, state.error]).toEqual([false, true, new ApiError(texts.noAnswer)]);
-    expect(state.pendingBody).not.toHaveProperty("pin");
-    // The locked inputs change nothing, the kept body none the more.
-    state.addInstrument(alat(2, "Gunting Metzenbaum"));
-    state.setStep(1);
-    expect([state.lines.length, state.step]).toEqual([2, 2]);
+  it.each([
+    [
+      "no answer came",
+      "Uji putus",
+      () => standin.faults.drop({ path: "/receipts" }),
+      new ApiError(texts.noAnswer),
+    ],
+    [
+      "the server stored it and answered 500",
+      "Uji 500",
+      () => standin.faults.failAfterWrite({ path: "/receipts", status: 500 }),
+      new ApiError(texts.serverTrouble(500), 500),
+    ],
+  ])(
+    "keeps the body when %s and resends it unchanged with a new PIN; one receipt",
+    async (_name, note, fault, failure) => {
+      const form = openForm(api);
+      filled(form, note);
+      fault();
+      await saveOnce(form, "123456");
+      const { state } = form;
+      expect(stored(note)).toHaveLength(1);
+      expect([state.saving, state.locked, state.error]).toEqual([false, true, failure]);
+      expect(state.pendingBody).not.toHaveProperty("pin");
+      // The locked inputs change nothing, the kept body none the more.
+      state.addInstrument(alat(2, "Gunting Metzenbaum"));
+      state.setStep(1);
+      expect([state.lines.length, state.step]).toEqual([2, 2]);
 
-    await saveOnce(form, "123456", null);
-    expect(await form.closed).toBeInstanceOf(ReceiptRecord);
-    const [first, second] = bodies();
-    expect(second).toEqual(first);
-    expect(JSON.stringify(second)).toBe(JSON.stringify(first));
-    expect(stored("Uji putus")).toHaveLength(1);
-  });
+      await saveOnce(form, "123456", null);
+      expect(await form.closed).toBeInstanceOf(ReceiptRecord);
+      const [first, second] = bodies();
+      expect(second).toEqual(first);
+      expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+      expect(stored(note)).toHaveLength(1);
+    },
+  );
 
   it("frees the form after a wrong PIN; the next body is rebuilt with the same request id", async () => {
     const form = openForm(api);
@@ -572,8 +589,15 @@ describe("save against the stand-in", () => {
     expect(state.error).toEqual(new ApiError(texts.sessionEnded, 419));
     expect(state.pendingBody).toBeNull();
 
+    const actor = api.user?.id;
     const saving = state.save();
     await answerRelogin(form, "  admin.cssd ", "Velmora#2024");
+    // The same account is signed in again before anything else is asked, and the failure is gone.
+    await vi.waitFor(() => expect(form.toolkit.overlays.open).toHaveLength(1));
+    const logins = standin.requests.filter((r) => r.path === "/login");
+    expect(logins.map((r) => (r.body as JsonMap).username)).toEqual(["admin.cssd"]);
+    expect(api.user?.id).toBe(actor);
+    expect(state.error).toBeNull();
     // The staff member stays chosen: only the PIN is asked.
     await answerPin(form, "123456");
     await saving;

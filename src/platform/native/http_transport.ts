@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeAnswer } from "@capacitor/core";
+import { bodySize } from "../multipart";
 import {
-  type HttpBody,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -40,14 +40,6 @@ function formDataEntries(parts: readonly MultipartPart[]): FormDataEntry[] {
 }
 
 /** What the progress callback counts as the whole: the body's text, or its fields' and files' bytes. */
-function bodySize(body: HttpBody): number {
-  if (body.kind === "json") return encoder.encode(body.text).length;
-  let size = 0;
-  for (const part of body.parts)
-    size += "bytes" in part ? part.bytes.length : encoder.encode(part.value).length;
-  return size;
-}
-
 /** The plugin call for a request: never following redirects, bytes back as base64. */
 export function nativeRequestOptions(request: HttpRequest): HttpOptions {
   const body = request.body;

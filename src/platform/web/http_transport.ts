@@ -1,3 +1,4 @@
+import { bodySize } from "../multipart";
 import {
   type HttpRequest,
   type HttpResponse,
@@ -9,9 +10,8 @@ import {
 const idleMs = 60_000;
 
 /**
- * The browser names no exact status for a redirect it was told not to follow, and an
- * XMLHttpRequest follows redirects itself; either way the answer is reported as this failing
- * status, so a redirect is never taken for the server's own answer.
+ * The browser names no exact status for a redirect it was told not to follow; the answer is
+ * reported as this failing status, so a redirect is never taken for the server's own answer.
  */
 export const redirectStatus = 302;
 
@@ -28,21 +28,14 @@ function formData(parts: readonly MultipartPart[]): FormData {
   return form;
 }
 
-function headerMap(raw: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of raw.split(/\r?\n/)) {
-    const at = line.indexOf(":");
-    if (at <= 0) continue;
-    const name = line.slice(0, at).trim().toLowerCase();
-    const value = line.slice(at + 1).trim();
-    out[name] = out[name] ? `${out[name]}, ${value}` : value;
-  }
-  return out;
-}
-
 /**
  * The web build's transport. The browser owns the session's cookies (credentials included),
  * so no Cookie header is set and no Set-Cookie is ever visible here.
+ *
+ * Every request, uploads included, goes through fetch with redirects refused: an XMLHttpRequest
+ * would report send progress but follows a redirect by itself, carrying the body and the CSRF
+ * token to wherever it points. Progress is therefore coarse, as on Android: 0 when the body
+ * leaves, the whole once the server has answered.
  */
 export class WebHttpTransport implements HttpTransport {
   private closed = false;
@@ -50,7 +43,7 @@ export class WebHttpTransport implements HttpTransport {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) return Promise.reject(new NoAnswerError("client closed"));
-    return request.onSendProgress ? this.sendWithProgress(request) : this.fetch(request);
+    return this.fetch(request);
   }
 
   close(): void {
@@ -89,6 +82,8 @@ export class WebHttpTransport implements HttpTransport {
           : request.body?.kind === "multipart"
             ? formData(request.body.parts)
             : undefined;
+      const total = request.body ? bodySize(request.body) : 0;
+      if (request.body) request.onSendProgress?.(0, total);
       const res = await fetch(request.url, {
         method: request.method,
         headers: this.headers(request),
@@ -99,6 +94,7 @@ export class WebHttpTransport implements HttpTransport {
         cache: "no-store",
       });
       touch();
+      if (res.type !== "opaqueredirect" && request.body) request.onSendProgress?.(total, total);
       if (res.type === "opaqueredirect") {
         return {
           status: redirectStatus,
@@ -143,61 +139,5 @@ export class WebHttpTransport implements HttpTransport {
       clearTimeout(timer);
       this.aborts.delete(onClose);
     }
-  }
-
-  private sendWithProgress(request: HttpRequest): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = () => {
-        settled = true;
-        clearTimeout(timer);
-        this.aborts.delete(onClose);
-      };
-      const fail = (why: string) => {
-        if (settled) return;
-        finish();
-        xhr.abort();
-        reject(new NoAnswerError(why));
-      };
-      const touch = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => fail("idle time-out"), idleMs);
-      };
-      const onClose = () => fail("client closed");
-      this.aborts.add(onClose);
-
-      xhr.open(request.method, request.url, true);
-      xhr.withCredentials = true;
-      xhr.responseType = "arraybuffer";
-      for (const [name, value] of Object.entries(this.headers(request))) xhr.setRequestHeader(name, value);
-      xhr.upload.onprogress = (e) => {
-        touch();
-        if (e.lengthComputable) request.onSendProgress?.(e.loaded, e.total);
-      };
-      xhr.onprogress = touch;
-      xhr.onerror = () => fail("no answer");
-      xhr.onabort = () => fail("aborted");
-      xhr.ontimeout = () => fail("time-out");
-      xhr.onload = () => {
-        if (settled) return;
-        finish();
-        const headers = headerMap(xhr.getAllResponseHeaders());
-        const redirected = xhr.responseURL !== "" && xhr.responseURL !== new URL(request.url).href;
-        resolve({
-          status: redirected ? redirectStatus : xhr.status,
-          headers,
-          contentType: headers["content-type"] ?? null,
-          setCookies: [],
-          body: redirected ? new Uint8Array() : new Uint8Array(xhr.response as ArrayBuffer),
-        });
-      };
-      touch();
-      const body = request.body;
-      if (body?.kind === "json") xhr.send(body.text);
-      else if (body?.kind === "multipart") xhr.send(formData(body.parts));
-      else xhr.send();
-    });
   }
 }
