@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { cacheFileName, nativeFileShare } from "./file_share";
+import { cacheFileName } from "../file_name";
+import { nativeFileShare } from "./file_share";
 
 const device = vi.hoisted(() => ({
   Filesystem: {
