@@ -11,6 +11,7 @@ import {
   seedRooms,
   seedStaff,
 } from "./seed/master";
+import { type LabelSheet, seedLabels } from "./seed/labels";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import { type SeedUser, seedUsers } from "./seed/users";
 
@@ -131,6 +132,8 @@ export class StandinState {
   preferences = new Map<number, RoomPreference[]>();
   receipts: ReceiptRecordData[] = [];
   cycles: Cycle[] = [];
+  /** Label data by cycle id; a cycle without an entry has no labels (404). */
+  labels = new Map<number, LabelSheet>();
   attachments: Attachment[] = [];
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
@@ -186,6 +189,7 @@ export class StandinState {
       { id: 101, code: `STR-${compact}-01` },
       { id: 102, code: `STR-${compact}-02` },
     ];
+    this.labels = seedLabels(this.cycles, now.date);
     const photo = printoutJpeg();
     const indicator = indicatorPng();
     const pdf = samplePdf("Laporan validasi mesin sterilisasi");
