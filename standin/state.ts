@@ -1,6 +1,7 @@
 // The stand-in's whole memory: rebuilt from the seed at every start and by reset().
 import { randomBytes } from "node:crypto";
 import { indicatorPng, logoPng, printoutJpeg, samplePdf } from "./seed/files";
+import { type LabelSheet, seedLabels } from "./seed/labels";
 import {
   type CatalogItem,
   type RoomPreference,
@@ -11,7 +12,6 @@ import {
   seedRooms,
   seedStaff,
 } from "./seed/master";
-import { type LabelSheet, seedLabels } from "./seed/labels";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import { type SeedUser, seedUsers } from "./seed/users";
 

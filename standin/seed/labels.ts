@@ -24,7 +24,10 @@ function addDays(date: string, days: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-export function seedLabels(cycles: readonly { id: number; code: string }[], today: string): Map<number, LabelSheet> {
+export function seedLabels(
+  cycles: readonly { id: number; code: string }[],
+  today: string,
+): Map<number, LabelSheet> {
   const [first, second] = cycles;
   const sheets = new Map<number, LabelSheet>();
   if (first) {
