@@ -55,7 +55,7 @@ function openLabels(answers: Array<() => HttpResponse | Promise<HttpResponse>>, 
 const ok = (data: JsonMap) => () => answer(200, { data });
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const panel = (name: string) => screen.getByRole("group", { name });
-const valueOf = (name: string) => within(panel(name)).getByTestId("quantity-value").textContent;
+const countShown = (name: string) => within(panel(name)).getByTestId("quantity-value").textContent;
 
 beforeAll(() => {
   useDiskFont();
@@ -70,7 +70,7 @@ describe("LabelsScreen", () => {
     const { toolkit } = openLabels([ok(labelsAnswer())]);
     expect(await screen.findByText("STR-261226-01 · Autoklaf Uap A")).toBeVisible();
     expect(screen.getByRole("heading", { name: "Label QR kemasan" })).toHaveFocus();
-    for (const name of ["Set Bedah Mayor", "Gunting Mayo", "Kasa Steril"]) expect(valueOf(name)).toBe("1");
+    for (const name of ["Set Bedah Mayor", "Gunting Mayo", "Kasa Steril"]) expect(countShown(name)).toBe("1");
     expect(button("Kedaluwarsa 26/03/2027")).toBeDisabled();
 
     for (const name of ["Set Bedah Mayor", "Gunting Mayo", "Kasa Steril"]) {
@@ -84,7 +84,7 @@ describe("LabelsScreen", () => {
     const add = within(panel("Set Bedah Mayor")).getByRole("button", { name: "Tambah jumlah" });
     for (let i = 0; i < 200; i++) fireEvent.click(add);
     fireEvent.click(within(panel("Gunting Mayo")).getByRole("button", { name: "Tambah jumlah" }));
-    expect([valueOf("Set Bedah Mayor"), valueOf("Gunting Mayo")]).toEqual(["200", "1"]);
+    expect([countShown("Set Bedah Mayor"), countShown("Gunting Mayo")]).toEqual(["200", "1"]);
     fireEvent.click(button("Pratinjau label"));
     expect(toolkit.messenger.current?.text).toBe("Pilih 1–200 label.");
     expect(labelsPdf).not.toHaveBeenCalled();
@@ -103,7 +103,7 @@ describe("LabelsScreen", () => {
     ]);
     await screen.findByText("Pinset");
     fireEvent.click(within(panel("Pinset")).getByRole("button", { name: "Tambah jumlah" }));
-    expect([valueOf("Pinset"), valueOf("Klem")]).toEqual(["2", "2"]);
+    expect([countShown("Pinset"), countShown("Klem")]).toEqual(["2", "2"]);
   });
 
   it("drops the expiry on request until reopened, and the next build prints none", async () => {
