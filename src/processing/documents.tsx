@@ -14,7 +14,7 @@ import { QuantityControl } from "../core/quantity_controls";
 import { ErrorPanel, Panel, palette } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useScreenState } from "../toolkit/toolkit";
-import { useTitleFocus } from "./documents_preview";
+import { documentPageSx, useTitleFocus } from "./documents_preview";
 import { type LabelsScreenProps, LabelsScreenState, labelsTexts, paperChoices } from "./documents_state";
 
 export {
@@ -49,7 +49,7 @@ export function LabelsScreen(props: LabelsScreenProps) {
     ) : null;
 
   return (
-    <Box ref={root} sx={{ display: "contents" }}>
+    <Box ref={root} sx={documentPageSx}>
       <TitledPage title={labelsTexts.title} footer={footer}>
         <Box component="main" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
           {data === null ? (

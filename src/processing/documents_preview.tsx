@@ -103,6 +103,15 @@ type Shown =
   | { readonly kind: "failed"; readonly error: unknown }
   | { readonly kind: "shown"; readonly doc: OpenedPdf };
 
+/**
+ * Every icon button of a document page (the back arrow, the steppers, the actions) has a hit area of
+ * at least 48 × 48 px for gloved hands; the drawn icons keep their size.
+ */
+export const documentPageSx = {
+  display: "contents",
+  "& .MuiIconButton-root": { minWidth: 48, minHeight: 48 },
+};
+
 /** Moves keyboard focus to the page's title once it is shown. */
 export function useTitleFocus(root: RefObject<HTMLElement | null>): void {
   useEffect(() => {
@@ -319,7 +328,7 @@ export function DocumentPreview({ title, fileName, build, pageFormat }: Document
     ) : null;
 
   return (
-    <Box ref={root} sx={{ display: "contents" }}>
+    <Box ref={root} sx={documentPageSx}>
       <TitledPage title={title} footer={footer}>
         <Box
           component="main"

@@ -1,0 +1,37 @@
+// Opens the screens harness page (e2e/harness/screens.html, built by the global setup) on the
+// stand-in's own origin, so that the browser holds the session cookie as it does for the app.
+import { statSync } from "node:fs";
+import { resolve, sep } from "node:path";
+import type { Page } from "@playwright/test";
+import type { Standin } from "./fixtures";
+
+const harnessPrefix = "/__harness/";
+
+function harnessFile(root: string, url: string): string | null {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(new URL(url).pathname.slice(harnessPrefix.length));
+  } catch {
+    return null;
+  }
+  const file = resolve(root, relative);
+  if (!file.startsWith(root + sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The harness page with the given query, signed in as the seeded department account. */
+export async function openScreen(page: Page, standin: Standin, query: Record<string, string>): Promise<void> {
+  const built = process.env.HARNESS_DIR;
+  if (!built)
+    throw new Error("No harness build: e2e/global-setup.ts builds it (run through playwright.config.ts).");
+  const root = resolve(built);
+  await page.route(`${standin.url}${harnessPrefix}**`, (route) => {
+    const file = harnessFile(root, route.request().url());
+    return file === null ? route.fulfill({ status: 404 }) : route.fulfill({ path: file });
+  });
+  await page.goto(`${standin.url}${harnessPrefix}screens.html?${new URLSearchParams(query)}`);
+}
