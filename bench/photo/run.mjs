@@ -6,58 +6,15 @@
 //   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/photo/run.mjs
 
 import { execFileSync } from "node:child_process";
-import { createReadStream, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { dirname, extname, join, resolve, sep } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../chromium.mjs";
+import { median, serve, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const outDir = join(repo, "node_modules/.cache/bench-photo");
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
-
-const mediaTypes = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".wasm": "application/wasm",
-};
-
-/** Serves the built page from its folder only. */
-function serve(root) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://bench").pathname);
-    const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
-    let size = -1;
-    try {
-      if (file.startsWith(root + sep) && statSync(file).isFile()) size = statSync(file).size;
-    } catch {}
-    if (size < 0) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      "content-type": mediaTypes[extname(file)] ?? "application/octet-stream",
-      "content-length": size,
-    });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function table(header, rows) {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
-  return [line(header), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n");
-}
 
 process.stdout.write("building the benchmark page…\n");
 execFileSync("npx", ["vite", "build", "-c", "bench/photo/vite.config.ts"], {

@@ -1,14 +1,22 @@
 // pdf.js behind the preview's renderer. Its legacy build, because the modern one calls built-ins that
 // older Android WebViews lack; its worker comes from a bundled chunk, never from another address.
-import { GlobalWorkerOptions, getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { getDocument, PDFWorker, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
 import PdfWorker from "pdfjs-dist/legacy/build/pdf.worker.mjs?worker";
 import type { OpenedPdf, PdfPageSize } from "./documents_preview";
 
+// One worker for the app's life, handed to every document: pdf.js never ends a worker it was given, so a
+// preview closed while the next one opens cannot take the worker down under it.
+let worker: PDFWorker | null = null;
+/** Documents still being taken down; the next one opens after them. */
+let closing: Promise<void> = Promise.resolve();
+
 export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
-  // One worker for the app's life: pdf.js shares it between documents.
-  GlobalWorkerOptions.workerPort ??= new PdfWorker();
+  // The typings know only a port of null; a Worker is what pdf.js takes.
+  worker ??= new PDFWorker({ port: new PdfWorker() as never });
+  await closing;
   // pdf.js takes the buffer over, so it gets its own copy.
   const doc = await getDocument({
+    worker,
     data: new Uint8Array(bytes),
     isEvalSupported: false,
     verbosity: VerbosityLevel.ERRORS,
@@ -30,7 +38,7 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
       await page.render({ canvas, canvasContext: context, viewport }).promise;
     },
     close() {
-      void doc.destroy();
+      closing = closing.then(() => doc.destroy()).catch(() => undefined);
     },
   };
 }

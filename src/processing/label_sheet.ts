@@ -165,12 +165,12 @@ export function payloadKey(payload: unknown): string {
   return String(payload);
 }
 
-/** The dark modules as one path of horizontal runs, in module units (one rectangle per run, not per module). */
-export function qrRunsPath(modules: {
+/** One rectangle per horizontal run of dark modules (not one per module), in module units from the top left. */
+export function qrRuns(modules: {
   size: number;
   get(row: number, col: number): number | boolean;
-}): string {
-  const parts: string[] = [];
+}): { row: number; col: number; length: number }[] {
+  const runs: { row: number; col: number; length: number }[] = [];
   for (let row = 0; row < modules.size; row++) {
     let col = 0;
     while (col < modules.size) {
@@ -180,10 +180,10 @@ export function qrRunsPath(modules: {
       }
       const start = col;
       while (col < modules.size && modules.get(row, col)) col++;
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
+      runs.push({ row, col: start, length: col - start });
     }
   }
-  return parts.join("");
+  return runs;
 }
 
 /**
@@ -205,18 +205,33 @@ export async function labelsPdf(
   const produced = serverDate(data.date);
   if (produced === null) throw new FormatError("Format data server tidak sesuai: date.");
 
-  const [{ PDFDocument, rgb }, { default: fontkit }, QRCode, fonts] = await Promise.all([
-    import("pdf-lib"),
-    import("@pdf-lib/fontkit"),
-    import("qrcode"),
-    documentTheme(),
-  ]);
+  const [
+    { PDFDocument, fill, popGraphicsState, pushGraphicsState, rectangle, setFillingRgbColor },
+    { default: fontkit },
+    QRCode,
+    fonts,
+  ] = await Promise.all([import("pdf-lib"), import("@pdf-lib/fontkit"), import("qrcode"), documentTheme()]);
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   // Whole, not subset: the subsetter of this font engine can leave glyphs blank without a word.
   const font = await doc.embedFont(fonts.regular, { subset: false });
+  // The font engine lays out every string it measures; the wrapping measures often, so the advance
+  // of each character is taken once. pdf-lib itself draws with the advances and no kerning.
+  const advances = new Map<string, number>();
+  const advance = (char: string) => {
+    let width = advances.get(char);
+    if (width === undefined) {
+      width = font.widthOfTextAtSize(char, 1000) / 1000;
+      advances.set(char, width);
+    }
+    return width;
+  };
   const measure: TextMeasure = {
-    width: (text, size) => font.widthOfTextAtSize(text, size),
+    width: (text, size) => {
+      let sum = 0;
+      for (const char of text) sum += advance(char);
+      return sum * size;
+    },
     lineHeight: (size) => font.heightAtSize(size),
     ascent: (size) => font.heightAtSize(size, { descender: false }),
   };
@@ -227,7 +242,6 @@ export async function labelsPdf(
   const layoutWidth = (width - 26) * pointsPerMm;
   const spaceWidth = pageWidth - labelMargin - columnLeft;
   const spaceHeight = pageHeight - 2 * labelMargin;
-  const black = rgb(0, 0, 0);
   const identity = data.identity === undefined || data.identity === null ? "CSSD" : textOf(data.identity);
   const cycleCode = textOf(data.code);
   let pages = 0;
@@ -240,8 +254,23 @@ export async function labelsPdf(
       throw new FormatError("Format data server tidak sesuai: labels.payload.");
     }
     const qr = QRCode.create(payload, { errorCorrectionLevel: "L" });
-    const path = qrRunsPath(qr.modules);
     const moduleSize = qrSize / qr.modules.size;
+    const qrLeft = labelMargin + qrPadding;
+    const qrTop = middle + qrBoxSize / 2 - qrPadding;
+    const qrOperators = [
+      pushGraphicsState(),
+      setFillingRgbColor(0, 0, 0),
+      ...qrRuns(qr.modules).map((run) =>
+        rectangle(
+          qrLeft + run.col * moduleSize,
+          qrTop - (run.row + 1) * moduleSize,
+          run.length * moduleSize,
+          moduleSize,
+        ),
+      ),
+      fill(),
+      popGraphicsState(),
+    ];
     const code = textOf(entry.code);
     const column = layoutColumn(
       [
@@ -258,13 +287,7 @@ export async function labelsPdf(
     const columnTop = middle + (column.height * scale) / 2;
     for (let copy = 0; copy < copies; copy++) {
       const page = doc.addPage([pageWidth, pageHeight]);
-      page.drawSvgPath(path, {
-        x: labelMargin + qrPadding,
-        y: middle + qrBoxSize / 2 - qrPadding,
-        scale: moduleSize,
-        color: black,
-        borderWidth: 0,
-      });
+      page.pushOperators(...qrOperators);
       for (const line of column.lines) {
         if (line.text === "") continue;
         const size = line.size * scale;
@@ -273,7 +296,6 @@ export async function labelsPdf(
           y: columnTop - line.top * scale - measure.ascent(size),
           size,
           font,
-          color: black,
         });
       }
     }
