@@ -1,7 +1,14 @@
-// What the page benchmarks share: a static server for a built page, the median and a text table.
+// What the page benchmarks share: building and serving their page, opening it in headless Chromium,
+// the median and a text table.
+import { execFileSync } from "node:child_process";
 import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, resolve, sep } from "node:path";
+import { dirname, extname, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { findChromium } from "./chromium.mjs";
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 const mediaTypes = {
   ".html": "text/html; charset=utf-8",
@@ -45,4 +52,37 @@ export function table(header, rows) {
   const line = (cells) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
   return [line(header), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n");
+}
+
+/**
+ * Builds the page with its Vite config (a path from the repository's root) into `outDir`, serves it,
+ * and opens it in headless Chromium once `window[entry]` is a function. Requests off the page's origin
+ * are refused and listed in `refused`, since they would skew the figures.
+ */
+export async function openBenchPage(config, outDir, entry) {
+  process.stdout.write("building the benchmark page…\n");
+  execFileSync("npx", ["vite", "build", "-c", config], { cwd: repo, stdio: ["ignore", "ignore", "inherit"] });
+  const server = await serve(outDir);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  const refused = [];
+  const close = async () => {
+    await browser.close();
+    server.close();
+  };
+  try {
+    const page = await browser.newPage();
+    await page.route("**/*", (route) => {
+      const url = route.request().url();
+      if (new URL(url).origin === origin) return route.continue();
+      refused.push(url);
+      return route.abort();
+    });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction((name) => typeof window[name] === "function", entry);
+    return { page, refused, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }

@@ -6,38 +6,17 @@
 //   npm run bench:labels             (or: node bench/labels/run.mjs)
 //   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/labels/run.mjs
 
-import { execFileSync } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { findChromium } from "../chromium.mjs";
-import { median, serve, table } from "../page_tools.mjs";
+import { median, openBenchPage, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const outDir = join(repo, "node_modules/.cache/bench-labels");
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
 
-process.stdout.write("building the benchmark page…\n");
-execFileSync("npx", ["vite", "build", "-c", "bench/labels/vite.config.ts"], {
-  cwd: repo,
-  stdio: ["ignore", "ignore", "inherit"],
-});
-
-const server = await serve(outDir);
-const origin = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+const { page, refused, close } = await openBenchPage("bench/labels/vite.config.ts", outDir, "runLabelsBench");
 try {
-  const page = await browser.newPage();
-  const refused = [];
-  await page.route("**/*", (route) => {
-    const url = route.request().url();
-    if (new URL(url).origin === origin) return route.continue();
-    refused.push(url);
-    return route.abort();
-  });
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => typeof window.runLabelsBench === "function");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   process.stdout.write(`CPU slowed ${cpuSlowdown}×, ${runs} measured runs each (after one warm-up run)…\n\n`);
@@ -72,6 +51,5 @@ try {
   if (refused.length > 0)
     process.stdout.write(`\nrefused requests off the page's origin: ${refused.join(", ")}\n`);
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }

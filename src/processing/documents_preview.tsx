@@ -289,8 +289,16 @@ export function DocumentPreview({ title, fileName, build, pageFormat }: Document
     }
   };
 
+  const offered = [
+    ...(actions.print
+      ? [{ kind: "print" as const, label: previewTexts.print, icon: <PrintOutlined /> }]
+      : []),
+    ...(actions.share
+      ? [{ kind: "share" as const, label: previewTexts.share, icon: <ShareOutlined /> }]
+      : []),
+  ];
   const footer =
-    actions.print || actions.share ? (
+    offered.length > 0 ? (
       <Box
         role="toolbar"
         aria-label={title}
@@ -304,26 +312,17 @@ export function DocumentPreview({ title, fileName, build, pageFormat }: Document
           borderTop: `1px solid ${palette.border}`,
         }}
       >
-        {actions.print ? (
+        {offered.map(({ kind, label, icon }) => (
           <ActionButton
-            label={previewTexts.print}
-            busy={running === "print"}
+            key={kind}
+            label={label}
+            busy={running === kind}
             disabled={running !== null}
-            onClick={() => void act("print")}
+            onClick={() => void act(kind)}
           >
-            <PrintOutlined />
+            {icon}
           </ActionButton>
-        ) : null}
-        {actions.share ? (
-          <ActionButton
-            label={previewTexts.share}
-            busy={running === "share"}
-            disabled={running !== null}
-            onClick={() => void act("share")}
-          >
-            <ShareOutlined />
-          </ActionButton>
-        ) : null}
+        ))}
       </Box>
     ) : null;
 
