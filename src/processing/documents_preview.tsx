@@ -230,7 +230,7 @@ function ActionButton({
           aria-label={label}
           disabled={disabled}
           onClick={onClick}
-          sx={{ width: 48, height: 48, color: palette.darkGreen }}
+          sx={{ minWidth: 48, minHeight: 48, color: palette.darkGreen }}
         >
           {busy ? <CircularProgress size="1.5rem" aria-hidden /> : children}
         </IconButton>
