@@ -13,7 +13,7 @@ DEPS_STAMP := node_modules/.package-lock.json
 # The browser comes from the system (Debian's chromium), never from a test tool's own download.
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
 
-.PHONY: help deps chromium start lint typecheck unit build e2e test clean android
+.PHONY: help deps chromium pdftools font start lint typecheck unit build e2e test clean android
 
 help:
 	@echo "make start     build the app and serve it with the stand-in and demo data (PORT=$(PORT), HOST=$(HOST))"
@@ -46,7 +46,23 @@ chromium:
 	  exit 1; \
 	fi
 
-build: deps
+# The PDF tests render pages with poppler's pdftoppm and read fonts with pdffonts.
+pdftools:
+	@if command -v pdftoppm >/dev/null && command -v pdffonts >/dev/null; then exit 0; fi; \
+	if [ "$$(id -u)" = 0 ] && command -v apt-get >/dev/null; then \
+	  echo "pdftoppm is not on PATH: installing Debian's poppler-utils."; \
+	  apt-get update; \
+	  DEBIAN_FRONTEND=noninteractive apt-get install -y poppler-utils; \
+	else \
+	  echo "pdftoppm and pdffonts (Debian: poppler-utils) are needed by the PDF tests and are not on PATH." >&2; \
+	  exit 1; \
+	fi
+
+# The PDF font, copied from its npm package into assets/ (the Vite builds copy it too).
+font: deps
+	node scripts/document_font.mjs
+
+build: deps font
 	npx vite build
 
 start: build
@@ -58,7 +74,7 @@ lint: deps
 typecheck: deps
 	npx tsc --noEmit -p tsconfig.json
 
-unit: deps
+unit: deps font pdftools
 	@mkdir -p .reports
 	npx vitest run --passWithNoTests --reporter=default --reporter=json --outputFile.json=.reports/unit.json
 
@@ -68,7 +84,7 @@ e2e: deps chromium
 	npx playwright test
 
 # Steps run one after another, so that the first failing one stops the run and fails it.
-test: deps chromium
+test: deps chromium pdftools
 	@$(MAKE) --no-print-directory lint
 	@$(MAKE) --no-print-directory typecheck
 	@$(MAKE) --no-print-directory unit

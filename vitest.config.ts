@@ -1,11 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { documentFontPlugin } from "./scripts/document_font.mjs";
 
 // Date slips show only away from UTC, so every unit test runs in the hospital's own zone.
 process.env.TZ = "Asia/Jakarta";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), documentFontPlugin()],
   test: {
     projects: [
       {

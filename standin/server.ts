@@ -31,7 +31,9 @@
  * GET /cycles/:id/attachments, GET /cycles/:id/attachments/:attachment (bytes) and POST /cycles/:id/photo
  * (multipart `client_request_id`, `keterangan`, `file` of at most 1,048,576 bytes); routes/processing.ts
  * serves GET and POST /receipts and GET /room-operation-context/:room (`mode`); routes/sterilization.ts
- * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`). Paged lists take `page`
+ * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`);
+ * routes/labels.ts serves GET /cycles/:id/labels (seed/labels.ts: cycles 101 and 102; any other cycle
+ * 404). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -49,6 +51,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { FAULT_NAMES, type FaultName, Faults } from "./faults";
 import { coreRoutes, sameSecret } from "./routes/core";
+import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
 import {
   type Answer,
@@ -216,7 +219,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const faults = new Faults(state);
   const requests: RecordedRequest[] = [];
   const stalled = new Set<Socket>();
-  const routes = compile([...coreRoutes, ...processingRoutes, ...sterilizationRoutes]);
+  const routes = compile([...coreRoutes, ...processingRoutes, ...sterilizationRoutes, ...labelRoutes]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
   // Every body reaches the pipeline, even a malformed one, so that it is recorded before any check.

@@ -1,6 +1,7 @@
 // The stand-in's whole memory: rebuilt from the seed at every start and by reset().
 import { randomBytes } from "node:crypto";
 import { indicatorPng, logoPng, printoutJpeg, samplePdf } from "./seed/files";
+import { type LabelSheet, seedLabels } from "./seed/labels";
 import {
   type CatalogItem,
   type RoomPreference,
@@ -142,6 +143,8 @@ export class StandinState {
   machines: SeedMachine[] = [];
   bhp: SeedBhp[] = [];
   trolleySources: TrolleySource[] = [];
+  /** Label data by cycle id; a cycle without an entry has no labels (404). */
+  labels = new Map<number, LabelSheet>();
   attachments: Attachment[] = [];
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
@@ -200,6 +203,7 @@ export class StandinState {
     this.machines = seedMachines();
     this.bhp = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
+    this.labels = seedLabels(this.cycles, now.date);
     const photo = printoutJpeg();
     const indicator = indicatorPng();
     const pdf = samplePdf("Laporan validasi mesin sterilisasi");

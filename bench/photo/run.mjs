@@ -5,81 +5,16 @@
 //   npm run bench:photo              (or: node bench/photo/run.mjs)
 //   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/photo/run.mjs
 
-import { execFileSync } from "node:child_process";
-import { createReadStream, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { dirname, extname, join, resolve, sep } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { findChromium } from "../chromium.mjs";
+import { median, openBenchPage, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const outDir = join(repo, "node_modules/.cache/bench-photo");
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
-const mediaTypes = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".wasm": "application/wasm",
-};
-
-/** Serves the built page from its folder only. */
-function serve(root) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://bench").pathname);
-    const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
-    let size = -1;
-    try {
-      if (file.startsWith(root + sep) && statSync(file).isFile()) size = statSync(file).size;
-    } catch {}
-    if (size < 0) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      "content-type": mediaTypes[extname(file)] ?? "application/octet-stream",
-      "content-length": size,
-    });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function table(header, rows) {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
-  return [line(header), widths.map((w) => "-".repeat(w)).join("  "), ...rows.map(line)].join("\n");
-}
-
-process.stdout.write("building the benchmark page…\n");
-execFileSync("npx", ["vite", "build", "-c", "bench/photo/vite.config.ts"], {
-  cwd: repo,
-  stdio: ["ignore", "ignore", "inherit"],
-});
-
-const server = await serve(outDir);
-const origin = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+const { page, refused, close } = await openBenchPage("bench/photo/vite.config.ts", outDir, "runPhotoBench");
 try {
-  const page = await browser.newPage();
-  // Everything the page uses comes from its own build; a request elsewhere would skew the figures.
-  const refused = [];
-  await page.route("**/*", (route) => {
-    const url = route.request().url();
-    if (new URL(url).origin === origin) return route.continue();
-    refused.push(url);
-    return route.abort();
-  });
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => typeof window.runPhotoBench === "function");
   process.stdout.write(`running ${runs} measured runs per method (after one warm-up run)…\n\n`);
   const result = await page.evaluate((n) => window.runPhotoBench(n), runs);
   const [ours] = result.rows;
@@ -104,6 +39,5 @@ try {
   if (refused.length > 0)
     process.stdout.write(`\nrefused requests off the page's origin: ${refused.join(", ")}\n`);
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }

@@ -7,6 +7,9 @@
 //   ?screen=finish                               the cycle finish form
 //   ?screen=extra-bhp&lines=<JSON list>          the extra consumables form for these trolley lines
 //   ?screen=move&cycle=<JSON map>                the trolley move form for this cycle map
+//   ?screen=labels&cycle=<id>[&print=1][&share=1] a cycle's QR labels, with memory print and share
+//                                                ports offered by the flags; their calls are shown
+//                                                under data-testid "document-calls"
 // The screen is pushed over a blank home page; what it closes with is shown under data-testid
 // "harness-result", and a failure to sign in or to read the flags under "harness-failure".
 import { type ReactElement, useEffect, useState } from "react";
@@ -15,8 +18,11 @@ import { AttachmentsScreen } from "../../src/core/attachments";
 import { isJsonMap, type JsonMap } from "../../src/core/errors";
 import { ReceiptRecord } from "../../src/core/models";
 import { pages } from "../../src/core/pages";
+import { MemoryFileShare, MemoryPrint } from "../../src/platform/memory/documents";
+import type { SharedFile } from "../../src/platform/ports";
 import { webPorts } from "../../src/platform/web/ports";
 import { ExtraBhpForm, MoveTrolleyForm } from "../../src/processing/cycle_extras";
+import { LabelsScreen } from "../../src/processing/documents";
 import { FinishCycleForm, TrolleyPicker } from "../../src/processing/sterilization_forms";
 import { Toolkit } from "../../src/toolkit/toolkit";
 import { mountHarness } from "./mount";
@@ -30,7 +36,38 @@ declare global {
 
 window.__CSSD_E2E__ = true;
 const flags = new URLSearchParams(window.location.search);
-const ports = webPorts();
+/** What the document ports were handed, in order: "print" or "share", the file name and its size. */
+interface DocumentCall {
+  kind: "print" | "share";
+  fileName: string;
+  size: number;
+}
+const documentCalls: DocumentCall[] = [];
+const callListeners = new Set<() => void>();
+function recordCall(kind: DocumentCall["kind"], file: SharedFile): void {
+  documentCalls.push({ kind, fileName: file.fileName, size: file.bytes.length });
+  for (const listener of callListeners) listener();
+}
+
+class HarnessPrint extends MemoryPrint {
+  override async print(file: SharedFile): Promise<void> {
+    await super.print(file);
+    recordCall("print", file);
+  }
+}
+
+class HarnessShare extends MemoryFileShare {
+  override async share(file: SharedFile): Promise<void> {
+    await super.share(file);
+    recordCall("share", file);
+  }
+}
+
+const ports = {
+  ...webPorts(),
+  print: new HarnessPrint(flags.get("print") === "1"),
+  fileShare: new HarnessShare(flags.get("share") === "1"),
+};
 const toolkit = new Toolkit();
 
 // The stand-in's seeded department account.
@@ -53,6 +90,7 @@ function chosenScreen(api: MobileApi): ReactElement {
   if (name === "attachments") {
     return <AttachmentsScreen api={api} cycleId={wholeFlag("cycle")} code={flags.get("code") ?? ""} />;
   }
+  if (name === "labels") return <LabelsScreen api={api} cycleId={wholeFlag("cycle")} />;
   if (name === "receipt") {
     const ReceiptForm = pages.get("ReceiptForm");
     if (!ReceiptForm) throw new Error("ReceiptForm is not registered");
@@ -92,6 +130,14 @@ function closingText(result: unknown): string {
 function Opener() {
   const [result, setResult] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [calls, setCalls] = useState<DocumentCall[]>([]);
+  useEffect(() => {
+    const listener = () => setCalls([...documentCalls]);
+    callListeners.add(listener);
+    return () => {
+      callListeners.delete(listener);
+    };
+  }, []);
   useEffect(() => {
     const api = new MobileApi(window.location.origin, { persistent: false, platform: ports.api });
     let live = true;
@@ -113,6 +159,12 @@ function Opener() {
     <main style={{ padding: 16 }}>
       {result !== null ? <output data-testid="harness-result">{result}</output> : null}
       {failure !== null ? <output data-testid="harness-failure">{failure}</output> : null}
+      <ol data-testid="document-calls" aria-label="Dokumen">
+        {calls.map((call, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows, one entry per call
+          <li key={index} data-size={call.size}>{`${call.kind} ${call.fileName}`}</li>
+        ))}
+      </ol>
     </main>
   );
 }

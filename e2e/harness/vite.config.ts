@@ -4,6 +4,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { documentFontPlugin } from "../../scripts/document_font.mjs";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
@@ -11,7 +12,7 @@ export const harnessDir = here("../../node_modules/.cache/harness");
 
 export default defineConfig({
   root: here("."),
-  plugins: [react()],
+  plugins: [react(), documentFontPlugin()],
   base: "./",
   logLevel: "warn",
   build: {

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer, type Handler, noAnswer } from "../platform/memory/http";
 import {
   FixedImageHeader,
@@ -93,6 +94,7 @@ function mount(
     imageHeader: new FixedImageHeader({ width: 3000, height: 2250 }),
     jpegCompressor: new ScriptedJpegCompressor(() => jpegBytes(497_664)),
     ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
   };
   render(
     <PortsProvider ports={ports}>

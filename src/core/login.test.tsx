@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { unusedQrPorts } from "../platform/memory/qr";
@@ -46,6 +47,7 @@ function renderGate(routes: Record<string, Route>, stored: Record<string, string
     backButton: { listen: () => () => {}, atRoot() {} },
     ...unusedPhotoPorts(),
     ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
   };
   const toolkit = new Toolkit();
   const view = render(

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Standin, startStandin } from "../../standin/server";
 import type { AppPorts } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer, noAnswer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { unusedQrPorts } from "../platform/memory/qr";
@@ -107,6 +108,7 @@ function makePorts(api: ApiPlatform, preferences: MemoryStore): AppPorts {
     backButton: { listen: () => () => {}, atRoot() {} },
     ...unusedPhotoPorts(),
     ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
   };
 }
 

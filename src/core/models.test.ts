@@ -7,6 +7,7 @@ import {
   MasterEntry,
   ReceiptLine,
   ReceiptRecord,
+  serverDate,
   timeLabel,
 } from "./models";
 
@@ -254,5 +255,31 @@ describe("date formatters", () => {
     expect(dateLabel(early)).toBe("05/03/2024");
     expect(dateValue(early)).toBe("2024-03-05");
     expect(timeLabel(early)).toBe("06:30");
+  });
+});
+
+describe("serverDate", () => {
+  it.each([
+    ["2024-03-05", "05/03/2024"],
+    [" 2024-02-29 ", "29/02/2024"],
+    ["2024-03-05T00:00:00.000000Z", "05/03/2024"],
+    ["2024-03-05 23:59:00", "05/03/2024"],
+  ])("%j is the local day %s at midnight", (text, label) => {
+    const day = serverDate(text);
+    expect(day && dateLabel(day)).toBe(label);
+    expect([day?.getHours(), day?.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["2023-02-29"],
+    ["2024-13-01"],
+    ["05/03/2024"],
+    ["2024-3-5"],
+    [""],
+    [null],
+    [undefined],
+    [20240305],
+  ])("%j reads as no date", (value) => {
+    expect(serverDate(value)).toBeNull();
   });
 });

@@ -162,3 +162,14 @@ export function timeLabel(value: Date): string {
 export function dateValue(value: Date): string {
   return `${value.getFullYear()}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}`;
 }
+
+/**
+ * A server date as the local day it names: "YYYY-MM-DD", or an ISO date-time whose date part is
+ * taken as it stands; null for anything that does not read as a real day. Never `new Date(text)`,
+ * which reads a bare date as UTC midnight, the day before west of UTC.
+ */
+export function serverDate(value: unknown): Date | null {
+  if (typeof value !== "string") return null;
+  const match = /^(\d{4}-\d{2}-\d{2})(?:[T ].*)?$/.exec(value.trim());
+  return match?.[1] ? localDateTime(match[1], "00:00") : null;
+}

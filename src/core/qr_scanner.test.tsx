@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { MemoryQrScanner } from "../platform/memory/qr";
 import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
@@ -39,6 +40,7 @@ async function open(
     clock: new FixedClock(new Date(2024, 2, 5, 9, 0)),
     backButton: { listen: () => () => {}, atRoot() {} },
     ...unusedPhotoPorts(),
+    ...unusedDocumentPorts(),
     qrScanner: scanner,
   };
   const toolkit = new Toolkit();

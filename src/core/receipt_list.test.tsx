@@ -2,6 +2,7 @@ import { act, createEvent, fireEvent, render, screen, within } from "@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { unusedQrPorts } from "../platform/memory/qr";
@@ -74,6 +75,7 @@ function mount(permissions: readonly string[] = everything) {
     backButton: escapeBackButton,
     ...unusedPhotoPorts(),
     ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
   };
   let adds = 0;
   const view = render(

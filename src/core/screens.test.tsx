@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AppPorts } from "../platform/context";
 import { PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { unusedQrPorts } from "../platform/memory/qr";
@@ -45,6 +46,7 @@ function mount(api: MobileApi) {
     backButton: escapeBackButton,
     ...unusedPhotoPorts(),
     ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
   };
   let logouts = 0;
   const view = render(

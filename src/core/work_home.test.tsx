@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { unusedQrPorts } from "../platform/memory/qr";
@@ -82,6 +83,7 @@ function mount(
     backButton: escapeBackButton,
     ...unusedPhotoPorts(),
     ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
   };
   const props = {
     api: api as MobileApi,

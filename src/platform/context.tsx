@@ -5,10 +5,12 @@ import type {
   AppInfo,
   AppLifecycle,
   Clock,
+  FileShare,
   ImageHeaderReader,
   ImagePicker,
   JpegCompressor,
   Preferences,
+  Print,
   QrScannerPort,
 } from "./ports";
 
@@ -24,6 +26,8 @@ export interface AppPorts {
   readonly imageHeader: ImageHeaderReader;
   readonly jpegCompressor: JpegCompressor;
   readonly qrScanner: QrScannerPort;
+  readonly fileShare: FileShare;
+  readonly print: Print;
 }
 
 const PortsContext = createContext<AppPorts | null>(null);

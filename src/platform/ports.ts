@@ -206,6 +206,16 @@ export interface SharedFile {
 }
 
 export interface FileShare {
+  /** Whether the device can share a file at all; the share action is offered only then. */
+  canShare(): boolean;
   /** Opens the share sheet with the file; resolves once it closes, a cancel included. */
   share(file: SharedFile): Promise<void>;
+}
+
+/** The system's print dialog for a PDF document. */
+export interface Print {
+  /** Whether the device can print a PDF; the print action is offered only then. */
+  canPrint(): boolean;
+  /** Hands the document to the print dialog, `fileName` naming the job; resolves once it is handed over. */
+  print(file: SharedFile): Promise<void>;
 }

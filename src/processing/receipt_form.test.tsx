@@ -5,6 +5,7 @@ import type { JsonMap } from "../core/errors";
 import { ReceiptRecord } from "../core/models";
 import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { unusedQrPorts } from "../platform/memory/qr";
@@ -72,6 +73,7 @@ function mount(data: JsonMap | null, handler: ReturnType<typeof server>["handler
     backButton: escapeBackButton,
     ...unusedPhotoPorts(),
     ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
   };
   render(
     <PortsProvider ports={ports}>

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { cacheFileName, nativeFileShare } from "./file_share";
+import { cacheFileName } from "../file_name";
+import { nativeFileShare } from "./file_share";
 
 const device = vi.hoisted(() => ({
   Filesystem: {
@@ -49,6 +50,7 @@ describe("nativeFileShare", () => {
   it.each([
     ["../../shared_prefs/x.xml", "_.._shared_prefs_x.xml"],
     ["Laporan 05/03/2025.pdf", "Laporan 05_03_2025.pdf"],
+    ["Label-STR/../261226.pdf", "Label-STR_.._261226.pdf"],
     ["..", "dokumen.pdf"],
     ["", "dokumen.pdf"],
   ])("keeps %j inside the cache folder as %j", (name, file) => {

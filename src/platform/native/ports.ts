@@ -3,8 +3,10 @@ import { systemClock } from "../uuid";
 import { webImageHeader, webJpegCompressor } from "../web/photos";
 import { capacitorPreferences } from "../web/preferences";
 import { nativeAppInfo, nativeBackButton, nativeLifecycle } from "./app";
+import { nativeFileShare } from "./file_share";
 import { NativeImagePicker } from "./image_picker";
 import { nativeApiPlatform } from "./platform";
+import { nativePrint } from "./printer";
 import { nativeQrScanner } from "./qr_scanner";
 
 /**
@@ -24,5 +26,7 @@ export function nativePorts(): AppPorts {
     imageHeader: webImageHeader,
     jpegCompressor: webJpegCompressor,
     qrScanner: nativeQrScanner,
+    fileShare: nativeFileShare,
+    print: nativePrint,
   };
 }

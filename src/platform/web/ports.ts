@@ -2,6 +2,7 @@ import { escapeBackButton } from "../../toolkit/toolkit";
 import type { AppPorts } from "../context";
 import { systemClock } from "../uuid";
 import { webAppInfo, webLifecycle } from "./app";
+import { webFileShare, webPrint } from "./documents";
 import { WebImagePicker, webImageHeader, webJpegCompressor } from "./photos";
 import { webApiPlatform } from "./platform";
 import { capacitorPreferences } from "./preferences";
@@ -20,5 +21,7 @@ export function webPorts(): AppPorts {
     imageHeader: webImageHeader,
     jpegCompressor: webJpegCompressor,
     qrScanner: webQrScanner,
+    fileShare: webFileShare,
+    print: webPrint,
   };
 }

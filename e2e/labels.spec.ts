@@ -1,0 +1,130 @@
+// A cycle's QR labels and the document preview, through the screens harness against the stand-in, with
+// memory print and share ports whose capabilities the query sets.
+import type { Page } from "@playwright/test";
+import { expect, type Standin, test } from "./fixtures";
+import { openScreen } from "./harness_page";
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const panel = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
+
+async function openLabels(page: Page, standin: Standin, flags: Record<string, string> = {}): Promise<string> {
+  await openScreen(page, standin, { screen: "labels", cycle: "101", ...flags });
+  const heading = page.getByRole("heading", { name: /^STR-\d{6}-01 · Autoklaf Uap A$/ });
+  await expect(heading).toBeVisible();
+  return ((await heading.textContent()) ?? "").split(" · ")[0] ?? "";
+}
+
+/** Shots at the two phone widths and at text scale 2.0, with no sideways scrolling. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  for (const [width, scale] of [
+    [360, 1],
+    [412, 1],
+    [360, 2],
+  ] as const) {
+    await page.setViewportSize({ width, height: 760 });
+    await page.evaluate((s) => {
+      document.documentElement.style.fontSize = `${s * 100}%`;
+    }, scale);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${name} at ${width} px, text ×${scale}`).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: test.info().outputPath(`${name}-${width}-x${scale}.png`) });
+  }
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
+test("the labels open at one copy each with the server's expiry, and the preview draws one 60 × 40 page per label printed", async ({
+  page,
+  standin,
+}) => {
+  const code = await openLabels(page, standin, { print: "1", share: "1" });
+  await expect(button(page, "Pratinjau label")).toBeVisible();
+  const counts = page.getByTestId("quantity-value");
+  await expect(counts).toHaveCount(5);
+  await expect(counts).toHaveText(["1", "1", "1", "1", "1"]);
+  await expect(page.getByRole("button", { name: /^Kedaluwarsa \d{2}\/\d{2}\/\d{4}$/ })).toBeDisabled();
+  await screenshots(page, "labels");
+
+  // The hit areas of the controls are at least 48 × 48 px.
+  for (const control of await page.getByRole("button").filter({ visible: true }).all()) {
+    const box = await control.boundingBox();
+    if (box)
+      expect(Math.min(box.width, box.height), (await control.textContent()) ?? "").toBeGreaterThanOrEqual(
+        47.5,
+      );
+  }
+
+  await page.getByRole("combobox", { name: "Ukuran kertas label" }).click();
+  await page.getByRole("option", { name: "60 × 40 mm" }).click();
+  await panel(page, "Set Bedah Mayor").getByRole("button", { name: "Tambah jumlah" }).click();
+  await panel(page, "Gunting Mayo").getByRole("button", { name: "Kurangi jumlah" }).click();
+  await expect(panel(page, "Set Bedah Mayor").getByTestId("quantity-value")).toHaveText("2");
+  await expect(panel(page, "Gunting Mayo").getByTestId("quantity-value")).toHaveText("0");
+  await button(page, "Pratinjau label").click();
+
+  await expect(page.getByRole("heading", { name: "Label QR" })).toBeVisible();
+  const pages = page.getByTestId("preview-page");
+  // 2 + 0 + 1, and the two entries that share a payload print one page each.
+  await expect(pages).toHaveCount(5);
+  for (const shown of await pages.all()) {
+    await shown.scrollIntoViewIfNeeded();
+    await expect(shown).toHaveAttribute("data-drawn", "true");
+    const box = await shown.boundingBox();
+    if (!box) throw new Error("page not laid out");
+    expect(box.width).toBeGreaterThan(box.height);
+    expect(box.width / box.height).toBeCloseTo(60 / 40, 1);
+    const dark = await shown.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext("2d");
+      if (!context) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if ((data[i] ?? 255) < 100 && (data[i + 3] ?? 0) > 200) count++;
+      return count;
+    });
+    expect(dark).toBeGreaterThan(500);
+  }
+  await screenshots(page, "label-preview");
+
+  const calls = page.getByTestId("document-calls").locator("li");
+  await button(page, "Cetak").click();
+  await expect(calls).toHaveText([`print Label-${code}.pdf`]);
+  for (const n of [2, 3]) {
+    await expect(button(page, "Bagikan")).toBeEnabled();
+    await button(page, "Bagikan").click();
+    await expect(calls).toHaveCount(n);
+  }
+  await expect(calls).toHaveText([
+    `print Label-${code}.pdf`,
+    `share Label-${code}.pdf`,
+    `share Label-${code}.pdf`,
+  ]);
+
+  await button(page, "Kembali").click();
+  await expect(page.getByRole("heading", { name: "Label QR kemasan" })).toBeVisible();
+});
+
+for (const { flags, names } of [
+  { flags: {}, names: [] },
+  { flags: { share: "1" }, names: ["Bagikan"] },
+  { flags: { print: "1" }, names: ["Cetak"] },
+]) {
+  test(`the preview's action bar with ${JSON.stringify(flags)} holds ${JSON.stringify(names)}`, async ({
+    page,
+    standin,
+  }) => {
+    await openLabels(page, standin, flags);
+    await button(page, "Pratinjau label").click();
+    await expect(page.getByTestId("preview-page")).toHaveCount(5);
+    const bar = page.getByRole("toolbar");
+    if (names.length === 0) await expect(bar).toHaveCount(0);
+    else {
+      await expect(bar.getByRole("button")).toHaveCount(names.length);
+      for (const [index, name] of names.entries()) {
+        await expect(bar.getByRole("button").nth(index)).toHaveAccessibleName(name);
+      }
+    }
+  });
+}
