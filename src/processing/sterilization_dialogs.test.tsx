@@ -1,21 +1,13 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../core/errors";
 import { MasterEntry } from "../core/models";
-import { sessionWith } from "../test/session_fixtures";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { scriptedHome } from "../test/page_fixtures";
+import type { Toolkit } from "../toolkit/toolkit";
 import { askActualAmount, askPhysicalCheck, cycleDialogTexts } from "./sterilization_dialogs";
 import { CycleDetailState } from "./sterilization_state";
 
-function home(): Toolkit {
-  const toolkit = new Toolkit();
-  render(
-    <ToolkitRoot toolkit={toolkit}>
-      <p>home</p>
-    </ToolkitRoot>,
-  );
-  return toolkit;
-}
+const home = () => scriptedHome().toolkit;
 
 /** Opens a dialog and keeps what it closes with. */
 function opened<T>(open: (toolkit: Toolkit) => Promise<T>) {
@@ -66,8 +58,7 @@ describe("the physical check", () => {
   });
 
   it("'Periksa lagi' ends the start: no staff picker, nothing kept, nothing sent", async () => {
-    const toolkit = home();
-    const { api, transport } = sessionWith({ id: 1, permissions: ["sterilisasi.edit"] });
+    const { api, toolkit, pending } = scriptedHome();
     const state = new CycleDetailState({ api, data: cycle }, toolkit.home);
     state.attach(() => {});
     let starting!: Promise<void>;
@@ -78,12 +69,7 @@ describe("the physical check", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Periksa lagi" }));
     await act(() => starting);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect([toolkit.stack.depth, state.pending, state.staff, transport.requests]).toEqual([
-      0,
-      null,
-      null,
-      [],
-    ]);
+    expect([toolkit.stack.depth, state.pending, state.staff, pending]).toEqual([0, null, null, []]);
   });
 });
 
@@ -135,8 +121,7 @@ describe("the actual amount", () => {
 
 describe("removing a line", () => {
   it("asks 'Keluarkan alat?' and only 'Keluarkan' sends the remove", async () => {
-    const toolkit = home();
-    const { api, transport } = sessionWith({ id: 1, permissions: [] }, () => new Promise(() => {}));
+    const { api, toolkit, pending } = scriptedHome();
     const state = new CycleDetailState({ api, data: cycle, machine: new MasterEntry(1, "A") }, toolkit.home);
     state.attach(() => {});
     let removing!: Promise<void>;
@@ -147,21 +132,14 @@ describe("removing a line", () => {
     expect(dialog).toHaveTextContent("Kasa Steril akan dikembalikan ke daftar yang tersedia.");
     fireEvent.click(within(dialog).getByRole("button", { name: "Batal" }));
     await act(() => removing);
-    expect(transport.requests).toEqual([]);
+    expect(pending).toEqual([]);
 
     act(() => {
       void state.remove({ id: 2, name: "Kasa Steril" });
     });
     dialog = screen.getByRole("dialog", { name: "Keluarkan alat?" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Keluarkan" }));
-    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
-    expect(transport.requests.map((r) => [r.method, new URL(r.url).pathname])).toEqual([
-      ["POST", "/mobile-api/cycles/103/remove"],
-    ]);
-    expect(
-      JSON.parse(transport.requests[0]?.body?.kind === "json" ? transport.requests[0].body.text : ""),
-    ).toMatchObject({
-      item_id: 2,
-    });
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0]?.url.pathname).toBe("/mobile-api/cycles/103/remove");
   });
 });

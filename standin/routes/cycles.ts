@@ -1,7 +1,7 @@
 // Sterilization cycles: the cycle map and the commands that take a trolley from draft to result.
 // Every command answers the whole cycle map; which status allows which command is decided here.
 
-import { addDays, type Cycle, type CycleLine, cycleCode, SHELF_DAYS } from "../seed/sterilization";
+import { addDays, blankCycle, type Cycle, type CycleLine, SHELF_DAYS } from "../seed/sterilization";
 import { hospitalNow, type StandinState } from "../state";
 import {
   type Answer,
@@ -74,28 +74,8 @@ function draftFor(state: StandinState, machineId: number): { cycle: Cycle; creat
   if (found) return { cycle: found, created: false };
   const today = hospitalNow().date;
   const runs = state.cycles.filter((c) => c.machineId === machineId && c.date === today).length;
-  const cycle: Cycle = {
-    id: state.nextIds.cycle++,
-    code: cycleCode(today, state.cycles.filter((c) => c.date === today).length + 1),
-    date: today,
-    status: "draft",
-    result: null,
-    machineId,
-    label: `Siklus ${runs + 1}`,
-    lines: [],
-    bhp: [],
-    distributionBlocked: false,
-    safetyReason: null,
-    monitoringMekanik: null,
-    staffId: null,
-    start: null,
-    end: null,
-    expiresOn: null,
-    program: null,
-    parameters: null,
-    indicator: null,
-    note: null,
-  };
+  const sequence = state.cycles.filter((c) => c.date === today).length + 1;
+  const cycle = blankCycle(state.nextIds.cycle++, today, sequence, machineId, `Siklus ${runs + 1}`);
   state.cycles.push(cycle);
   return { cycle, created: true };
 }

@@ -179,7 +179,14 @@ export function cycleCode(date: string, sequence: number): string {
 /** Sterile goods of a passed cycle keep this many days. */
 export const SHELF_DAYS = 30;
 
-function blank(id: number, date: string, sequence: number, machineId: number, label: string): Cycle {
+/** An empty draft: the shape every new cycle starts from. */
+export function blankCycle(
+  id: number,
+  date: string,
+  sequence: number,
+  machineId: number,
+  label: string,
+): Cycle {
   return {
     id,
     code: cycleCode(date, sequence),
@@ -260,7 +267,7 @@ export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; 
   });
   const cycles: Cycle[] = [
     {
-      ...finished(blank(101, today, 1, 1, "Siklus 1"), "lulus", ["06:10", "07:05"], 1, null),
+      ...finished(blankCycle(101, today, 1, 1, "Siklus 1"), "lulus", ["06:10", "07:05"], 1, null),
       lines: [
         line(1001, "Set Partus", 2, "pengemasan", { origin: "Kamar Bersalin (VK) · KEM-01" }),
         line(1002, "Kasa Steril", 10, "produksi_cssd", { origin: "CSSD · PRD-01" }),
@@ -268,18 +275,18 @@ export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; 
       bhp: [{ id: 5001, bhpId: 4, lineId: 1002, standard: 10, extra: 0, actual: 10 }],
     },
     {
-      ...finished(blank(102, today, 2, 3, "Siklus 1"), "lulus", ["06:30", "07:20"], 2, null),
+      ...finished(blankCycle(102, today, 2, 3, "Siklus 1"), "lulus", ["06:30", "07:20"], 2, null),
       lines: [line(1003, "Set Gigi", 3, "pengemasan", { origin: "Poli Gigi · KEM-02" })],
     },
     {
-      ...blank(103, yesterday, 3, 1, "Siklus 3"),
+      ...blankCycle(103, yesterday, 3, 1, "Siklus 3"),
       lines: [
         line(1004, "Set Laparotomi", 1, "penerimaan_kotor", { origin: "IBS · PK-01" }),
         line(1005, "Gunting Mayo", 2, "pencatatan_awal", { origin: "IBS · AW-01", initialWork: true }),
       ],
     },
     {
-      ...blank(104, today, 3, 2, "Siklus 1"),
+      ...blankCycle(104, today, 3, 2, "Siklus 1"),
       status: "proses",
       staffId: 3,
       start: `${today} 07:30`,
@@ -294,7 +301,7 @@ export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; 
     },
     {
       ...finished(
-        blank(105, yesterday, 1, 2, "Siklus 1"),
+        blankCycle(105, yesterday, 1, 2, "Siklus 1"),
         "tidak_lulus",
         ["09:00", "09:50"],
         4,
@@ -303,7 +310,7 @@ export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; 
       lines: [line(1008, "Set Heacting", 2, "pengemasan", { origin: "ICU · KEM-04" })],
     },
     {
-      ...finished(blank(106, yesterday, 2, 4, "Siklus 1"), "lulus", ["10:00", "10:40"], 5, null),
+      ...finished(blankCycle(106, yesterday, 2, 4, "Siklus 1"), "lulus", ["10:00", "10:40"], 5, null),
       distributionBlocked: true,
       safetyReason: "Indikator biologis menunggu hasil.",
       lines: [line(1009, "Set Gigi", 1, "pengemasan", { origin: "Poli Gigi · KEM-05" })],
