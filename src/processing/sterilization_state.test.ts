@@ -18,6 +18,9 @@ import { actualAmount } from "./sterilization_dialogs";
 import { FinishCycleForm, TrolleyPicker } from "./sterilization_forms";
 import { CycleDetailState, type CycleDetailStateProps, cycleBhp, cycleTexts } from "./sterilization_state";
 
+/** Room for a loaded machine: the stand-in answers over real HTTP. */
+const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
 interface Page {
   state: CycleDetailState;
   toolkit: Toolkit;
@@ -44,7 +47,7 @@ function openCycle(props: Omit<CycleDetailStateProps, "newUuid">): Page {
 }
 
 const idle = async (page: Page) => {
-  await vi.waitFor(() => expect(page.state.busy).toBe(false));
+  await waitFor(() => expect(page.state.busy).toBe(false));
   await new Promise((done) => setTimeout(done, 0));
 };
 
@@ -56,7 +59,7 @@ function topPage(toolkit: Toolkit): ReactElement<Record<string, unknown>> {
 
 /** Waits for the form over the page, checks what it is, and closes it with `value`. */
 async function answerForm(page: Page, type: unknown, value: unknown): Promise<Record<string, unknown>> {
-  await vi.waitFor(() => expect(page.toolkit.stack.depth).toBe(2));
+  await waitFor(() => expect(page.toolkit.stack.depth).toBe(2));
   const element = topPage(page.toolkit);
   expect(element.type).toBe(type);
   page.toolkit.stack.pop(value);
@@ -64,14 +67,14 @@ async function answerForm(page: Page, type: unknown, value: unknown): Promise<Re
 }
 
 async function answerPicker(page: Page, value: unknown, title: string): Promise<void> {
-  await vi.waitFor(() => expect(page.toolkit.stack.depth).toBe(2));
+  await waitFor(() => expect(page.toolkit.stack.depth).toBe(2));
   expect(topPage(page.toolkit).props.title).toBe(title);
   page.toolkit.stack.pop(value);
 }
 
 /** Waits for the one dialog, hands its props to the test, and closes it with `value`. */
 async function answerDialog(page: Page, value: unknown): Promise<Record<string, unknown>> {
-  await vi.waitFor(() => expect(page.toolkit.overlays.open).toHaveLength(1));
+  await waitFor(() => expect(page.toolkit.overlays.open).toHaveLength(1));
   const dialog = page.toolkit.overlays.open[0];
   if (!dialog) throw new Error("no dialog");
   const props = (dialog.render(() => {}) as ReactElement<Record<string, unknown>>).props;
@@ -140,7 +143,7 @@ const stored = (id: number) => {
 /** Yesterday's seeded draft, reloaded. */
 async function draft103(client = api): Promise<Page> {
   const page = openCycle({ api: client, data: { id: 103 } });
-  await vi.waitFor(() => expect(page.state.data?.code).toBeDefined());
+  await waitFor(() => expect(page.state.data?.code).toBeDefined());
   return page;
 }
 
@@ -355,7 +358,7 @@ describe("a failed command", () => {
 
   it("with a cycle id that is no whole number is a format error and sends nothing", async () => {
     const page = openCycle({ api, data: { id: "103/remove" } });
-    await vi.waitFor(() => expect(page.state.error).toBeInstanceOf(FormatError));
+    await waitFor(() => expect(page.state.error).toBeInstanceOf(FormatError));
     page.state.error = null;
     await page.state.command("remove", { item_id: 1 });
     expect(page.state.error).toBeInstanceOf(FormatError);
@@ -448,7 +451,7 @@ describe("retry and reload", () => {
 
     standin.faults.stall({ path: "/cycles/103/remove" });
     void state.command("remove", { item_id: 1005 });
-    await vi.waitFor(() => expect(posts("/cycles/103/remove")).toHaveLength(1));
+    await waitFor(() => expect(posts("/cycles/103/remove")).toHaveLength(1));
     await state.refresh();
     expect(gets("/cycles/103")).toBe(2);
   });
@@ -463,23 +466,16 @@ describe("retry and reload", () => {
   });
 
   it("shows a map that holds only id as given, without lines, until the reload answers", async () => {
-    standin.faults.delay({ path: "/cycles/103", ms: 300 });
+    standin.faults.delay({ path: "/cycles/103", ms: 1000 });
     const page = openCycle({ api, data: { id: 103 } });
-    await vi.waitFor(() => expect(gets("/cycles/103")).toBe(1));
+    await waitFor(() => expect(gets("/cycles/103")).toBe(1));
     expect([page.state.data, page.state.lines, page.state.bhp, page.state.busy]).toEqual([
       { id: 103 },
       [],
       [],
       false,
     ]);
-    await vi.waitFor(() => expect(page.state.data).toEqual(stored(103)));
-  });
-
-  it("without a cycle reads nothing", async () => {
-    standin.faults.stall({ path: "/cycles" });
-    const page = openCycle({ api, machine: new MasterEntry(3, "Plasma H2O2") });
-    await page.state.refresh();
-    expect(gets("/cycles")).toBe(0);
+    await waitFor(() => expect(page.state.data).toEqual(stored(103)));
   });
 
   it.each([
@@ -488,7 +484,7 @@ describe("retry and reload", () => {
   ])("resends an unanswered draft request under the same id by %s", async (_case, resend) => {
     standin.faults.drop({ path: "/cycles" });
     const page = openCycle({ api, machine: new MasterEntry(3, "Plasma H2O2") });
-    await vi.waitFor(() => expect(page.state.error).toEqual(new ApiError(texts.noAnswer)));
+    await waitFor(() => expect(page.state.error).toEqual(new ApiError(texts.noAnswer)));
     expect([page.state.data, page.state.locked]).toEqual([null, true]);
     await resend(page.state);
     const [first, second] = bodies("/cycles");
@@ -500,8 +496,11 @@ describe("retry and reload", () => {
   it("builds a new draft request after one was dropped by a client error", async () => {
     standin.faults.fail({ path: "/cycles", status: 403 });
     const page = openCycle({ api, machine: new MasterEntry(3, "Plasma H2O2") });
-    await vi.waitFor(() => expect(page.state.error).toEqual(new ApiError(texts.forbidden, 403)));
+    await waitFor(() => expect(page.state.error).toEqual(new ApiError(texts.forbidden, 403)));
     expect([page.state.data, page.state.pending, page.state.locked]).toEqual([null, null, false]);
+    // Without a cycle there is nothing to reload.
+    await page.state.refresh();
+    expect([standin.requests.length, page.state.error]).toEqual([1, new ApiError(texts.forbidden, 403)]);
     await page.state.retry();
     const [first, second] = bodies("/cycles");
     expect(second?.client_request_id).not.toBe(first?.client_request_id);
@@ -538,9 +537,9 @@ describe("what sends nothing", () => {
     const page = await draft103();
     const { state } = page;
     const shown = state.data;
-    standin.faults.delay({ path: "/cycles/103/move", ms: 200 });
+    standin.faults.delay({ path: "/cycles/103/move", ms: 800 });
     const moving = state.command("move", { master_mesin_id: 3, item_ids: [1004], keterangan: "" });
-    await vi.waitFor(() => expect(posts("/cycles/103/move")).toHaveLength(1));
+    await waitFor(() => expect(posts("/cycles/103/move")).toHaveLength(1));
     page.toolkit.stack.close(page.pageId);
     await moving;
     expect(await applied("/cycles/103/move")).toHaveLength(1);
@@ -559,7 +558,7 @@ describe("reloads that answer late", () => {
     });
     /** Answers the latest request on the path still waiting. */
     const answerTo = async (path: string, data: JsonMap) => {
-      await vi.waitFor(() => expect(waiting.some((w) => w.path === path)).toBe(true));
+      await waitFor(() => expect(waiting.some((w) => w.path === path)).toBe(true));
       const at = waiting.findLastIndex((w) => w.path === path);
       const [entry] = waiting.splice(at, 1);
       entry?.reply(httpAnswer(200, { data }));
