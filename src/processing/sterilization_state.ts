@@ -2,7 +2,7 @@
 // command is kept under one request id until the server's answer, or a refusal that says it stored
 // nothing, settles it; a resend repeats it unchanged (with a new PIN when it was signed).
 
-import { createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
 import { FormatError, isJsonMap, type JsonMap, requireMap } from "../core/errors";
 import { MasterEntry } from "../core/models";
@@ -207,7 +207,7 @@ export class CycleDetailState extends ScreenState<CycleDetailStateProps> {
   }
 
   /** Opens a form over the page; its result counts only while the page is still shown. */
-  private async gather<T>(page: Parameters<ScreenContext["stack"]["push"]>[0]): Promise<T | undefined> {
+  private async gather<T>(page: ReactNode): Promise<T | undefined> {
     if (this.locked) return undefined;
     const result = await this.ctx.stack.push<T>(page);
     return this.shown ? result : undefined;
