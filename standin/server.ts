@@ -22,7 +22,8 @@
  *
  * Test mode adds, outside /mobile-api: POST /__standin/<fault> with the fault's options as JSON
  * (expireSessions, voidRemembered, fail, failAfterWrite, drop, delay, stall, setUser, dashboard), GET /__standin/requests,
- * POST /__standin/requests/clear and POST /__standin/reset (seed state back, faults cleared).
+ * POST /__standin/requests/clear, POST /__standin/reset (seed state back, faults cleared) and GET
+ * /__standin/records (records.ts: the applied commands in order and the number of records per kind).
  * With `distDir` the built app is served at "/" on the same origin. Requests are never logged; unless
  * `quiet`, the start banner lists the demo accounts and staff PINs of the seed.
  *
@@ -31,9 +32,9 @@
  * GET /cycles/:id/attachments, GET /cycles/:id/attachments/:attachment (bytes) and POST /cycles/:id/photo
  * (multipart `client_request_id`, `keterangan`, `file` of at most 1,048,576 bytes); routes/processing.ts
  * serves GET and POST /receipts and GET /room-operation-context/:room (`mode`); routes/sterilization.ts
- * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`);
- * routes/labels.ts serves GET /cycles/:id/labels (seed/labels.ts: cycles 101 and 102; any other cycle
- * 404). Paged lists take `page`
+ * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`), and the cycle
+ * map GET /cycles/:id with its commands (routes/cycles.ts); routes/labels.ts serves GET /cycles/:id/labels
+ * (seed/labels.ts: cycles 101 and 102; any other cycle 404). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -41,7 +42,8 @@
  * 3, steril.cssd without penerimaan_kotor.view), seed/master.ts (staff with PINs, rooms, catalogue, room
  * preferences), seed/receipts.ts (48 receipts over 11 days, 8 of them today in Asia/Jakarta), seed/files.ts
  * (logo, evidence photos and a PDF made in code), seed/sterilization.ts (machines, one of them inactive,
- * the consumables catalogue and the trolley sources). Cycles 101 (three attachments) and 102 (none) exist.
+ * the consumables catalogue, the trolley sources and the cycles: 101 (three attachments) and 102 passed today,
+ * yesterday's draft 103, the running 104, the failed 105 and the held 106).
  */
 import type { Socket } from "node:net";
 import { resolve } from "node:path";
@@ -50,7 +52,9 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { FAULT_NAMES, type FaultName, Faults } from "./faults";
-import { coreRoutes, sameSecret } from "./routes/core";
+import { recordsView } from "./records";
+import { coreRoutes } from "./routes/core";
+import { cycleRoutes } from "./routes/cycles";
 import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
 import {
@@ -62,6 +66,7 @@ import {
   type Route,
   type RouteContext,
   SESSION_COOKIE,
+  sameSecret,
 } from "./routes/route";
 import { sterilizationRoutes } from "./routes/sterilization";
 import { type Session, StandinState } from "./state";
@@ -219,7 +224,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const faults = new Faults(state);
   const requests: RecordedRequest[] = [];
   const stalled = new Set<Socket>();
-  const routes = compile([...coreRoutes, ...processingRoutes, ...sterilizationRoutes, ...labelRoutes]);
+  const routes = compile([
+    ...coreRoutes,
+    ...processingRoutes,
+    ...sterilizationRoutes,
+    ...cycleRoutes,
+    ...labelRoutes,
+  ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
   // Every body reaches the pipeline, even a malformed one, so that it is recorded before any check.
@@ -400,6 +411,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   if (options.testMode) {
     app.get("/__standin/requests", async () => requests);
+    app.get("/__standin/records", async () => recordsView(state));
     app.post("/__standin/requests/clear", async () => {
       requests.length = 0;
       return { ok: true };

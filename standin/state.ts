@@ -14,9 +14,11 @@ import {
 } from "./seed/master";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import {
+  type Cycle,
   type SeedBhp,
   type SeedMachine,
   seedBhp,
+  seedCycles,
   seedMachines,
   seedTrolleySources,
   type TrolleySource,
@@ -24,6 +26,7 @@ import {
 import { type SeedUser, seedUsers } from "./seed/users";
 
 export type StandinUser = SeedUser;
+export type { Cycle } from "./seed/sterilization";
 
 export interface Session {
   id: string;
@@ -35,11 +38,6 @@ export interface Session {
 export interface RememberToken {
   userId: number;
   valid: boolean;
-}
-
-export interface Cycle {
-  id: number;
-  code: string;
 }
 
 export interface Attachment {
@@ -163,7 +161,7 @@ export class StandinState {
   remembered = new Map<string, RememberToken>();
   /** `path + "\n" + client_request_id` → the first successful answer. */
   commands = new Map<string, StoredAnswer>();
-  nextIds = { receipt: 1, attachment: 1 };
+  nextIds = { receipt: 1, attachment: 1, cycle: 1, cycleLine: 1, cycleBhp: 1 };
 
   constructor() {
     this.reset();
@@ -195,11 +193,8 @@ export class StandinState {
       low_bhp: 3,
       missing_bowie: 1,
     };
-    const compact = now.date.replaceAll("-", "").slice(2);
-    this.cycles = [
-      { id: 101, code: `STR-${compact}-01` },
-      { id: 102, code: `STR-${compact}-02` },
-    ];
+    const cycles = seedCycles(now.date);
+    this.cycles = cycles.cycles;
     this.machines = seedMachines();
     this.bhp = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
@@ -246,6 +241,9 @@ export class StandinState {
     this.nextIds = {
       receipt: Math.max(0, ...this.receipts.map((r) => r.id)) + 1,
       attachment: Math.max(0, ...this.attachments.map((a) => a.id)) + 1,
+      cycle: Math.max(0, ...this.cycles.map((c) => c.id)) + 1,
+      cycleLine: cycles.nextLine,
+      cycleBhp: cycles.nextBhp,
     };
   }
 
@@ -267,6 +265,64 @@ export class StandinState {
 
   cycle(id: number): Cycle | undefined {
     return this.cycles.find((c) => c.id === id);
+  }
+
+  machine(id: number): SeedMachine | undefined {
+    return this.machines.find((m) => m.id === id);
+  }
+
+  /** The machine's one draft, whatever its date. */
+  draftOf(machineId: number): Cycle | undefined {
+    return this.cycles.find((c) => c.machineId === machineId && c.status === "draft");
+  }
+
+  /** The cycle map every cycle path answers; `expired` and `attachment_count` are worked out now. */
+  cycleJson(cycle: Cycle): Record<string, unknown> {
+    const lineName = (id: number | null) => cycle.lines.find((l) => l.id === id)?.name ?? null;
+    return {
+      id: cycle.id,
+      code: cycle.code,
+      date: cycle.date,
+      status: cycle.status,
+      result: cycle.result,
+      machine: this.machine(cycle.machineId)?.nama ?? null,
+      machine_id: cycle.machineId,
+      cycle: cycle.label,
+      lines: cycle.lines.map((line) => ({
+        id: line.id,
+        name: line.name,
+        quantity: line.quantity,
+        origin: line.origin,
+        source: line.source,
+        initial_work: line.initialWork,
+        packaged: line.packaged,
+      })),
+      bhp: cycle.bhp.map((row) => {
+        const bhp = this.bhp.find((b) => b.id === row.bhpId);
+        return {
+          id: row.id,
+          name: bhp?.nama ?? null,
+          item_name: lineName(row.lineId),
+          standard: row.standard,
+          extra: row.extra,
+          unit: bhp?.satuan ?? "",
+          actual: row.actual,
+        };
+      }),
+      distribution_blocked: cycle.distributionBlocked,
+      safety_reason: cycle.safetyReason,
+      monitoring_mekanik: cycle.monitoringMekanik,
+      staff: cycle.staffId === null ? null : (this.staffMember(cycle.staffId)?.nama ?? null),
+      expired: cycle.expiresOn !== null && cycle.expiresOn < hospitalNow().date,
+      expires_on: cycle.expiresOn,
+      start: cycle.start,
+      end: cycle.end,
+      attachment_count: this.attachments.filter((a) => a.cycleId === cycle.id).length,
+      program: cycle.program,
+      parameters: cycle.parameters === null ? null : { ...cycle.parameters },
+      indicator: cycle.indicator,
+      note: cycle.note,
+    };
   }
 
   /** The user as `/session` and `/login` send it. */

@@ -2,6 +2,7 @@
 // plus the CSRF token that the app would keep.
 
 import { afterAll, beforeAll, beforeEach } from "vitest";
+import type { RecordsView } from "./records";
 import { seedUsers } from "./seed/users";
 import { type Standin, startStandin } from "./server";
 
@@ -134,4 +135,11 @@ export function standinSuite(options: { testMode?: boolean; signIn?: boolean } =
       return browser;
     },
   };
+}
+
+/** The stand-in's records view (test mode): the applied commands in order and the counts per kind. */
+export async function readRecords(url: string): Promise<RecordsView> {
+  const response = await fetch(`${url}/__standin/records`);
+  if (!response.ok) throw new Error(`records view answered ${response.status}`);
+  return (await response.json()) as RecordsView;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { answer, type Handler, noAnswer, ScriptedTransport } from "../platform/memory/http";
 import { countingUuid, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest } from "../platform/ports";
-import { ApiError, encodeQuery, MobileApi, PendingCommand, texts } from "./api";
+import { ApiError, clientError, encodeQuery, MobileApi, PendingCommand, texts } from "./api";
 import { FormatError } from "./errors";
 
 const server = "http://192.168.1.10:8000";
@@ -349,6 +349,18 @@ describe("bytes, uploads and commands", () => {
         expect(command.ends(failure), `${earlier.map(String)} then ${String(failure)}`).toBe(expected);
       }
     }
+  });
+
+  it.each([
+    [new ApiError("x", 400), true],
+    [new ApiError("x", 499), true],
+    [new ApiError("x", 399), false],
+    [new ApiError("x", 500), false],
+    [new ApiError(texts.noAnswer), false],
+    [new FormatError("data"), false],
+    [Object.assign(new Error("x"), { statusCode: 422 }), false],
+  ])("counts %o as a client error: %s", (error, expected) => {
+    expect(clientError(error)).toBe(expected);
   });
 
   it("a command answer without data is a format error", async () => {

@@ -435,10 +435,22 @@ export class MobileApi {
   }
 }
 
+/**
+ * A client error: an `ApiError` whose answer had a status from 400 to 499. No answer, a 5xx, an
+ * unreadable answer and any other failure are not, so a form keeps its command after them.
+ */
+export function clientError(error: unknown): error is ApiError & { statusCode: number } {
+  return (
+    error instanceof ApiError &&
+    error.statusCode !== null &&
+    error.statusCode >= 400 &&
+    error.statusCode <= 499
+  );
+}
+
 /** A failure in which the server looked at the request and refused it: it stored nothing. */
 function refusedStatus(error: unknown): number | null {
-  if (!(error instanceof ApiError) || error.statusCode === null) return null;
-  return error.statusCode >= 400 && error.statusCode <= 499 ? error.statusCode : null;
+  return clientError(error) ? error.statusCode : null;
 }
 
 /**

@@ -27,7 +27,8 @@ export function LeaveDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
+        {/* A text of several lines keeps them, blank lines included. */}
+        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => close(false)}>

@@ -3,7 +3,7 @@
 // whatever the network or the session did meanwhile.
 
 import { createElement } from "react";
-import { ApiError, type MobileApi, pathId } from "../core/api";
+import { ApiError, clientError, type MobileApi, pathId } from "../core/api";
 import { FormatError, isJsonMap, type JsonMap, requireInt, requireList, requireMap } from "../core/errors";
 import { dateValue, Instrument, MasterEntry, ReceiptLine, ReceiptRecord, timeLabel } from "../core/models";
 import { number } from "../core/numbers";
@@ -151,16 +151,6 @@ export function receiptBody(input: ReceiptBodyInput): JsonMap {
   body.precleaning = input.lines.map((line) => (line.precleaned === true ? 1 : 0));
   body.keterangan = input.note;
   return body;
-}
-
-/** A client error: the server refused this body, so it may be corrected and sent again. */
-function refused(error: unknown): boolean {
-  return (
-    error instanceof ApiError &&
-    error.statusCode !== null &&
-    error.statusCode >= 400 &&
-    error.statusCode < 500
-  );
 }
 
 function sessionEnded(error: unknown): boolean {
@@ -629,7 +619,8 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
       if (!this.shown) return;
       this.update(() => {
         this.error = e;
-        if (refused(e)) this.pendingBody = null;
+        // A client error: the server refused this body, so it may be corrected and sent again.
+        if (clientError(e)) this.pendingBody = null;
       });
     } finally {
       if (this.shown) {

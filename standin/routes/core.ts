@@ -1,5 +1,4 @@
 // Session, sign-in, branding, dashboard, the shared pickers and cycle photos.
-import { createHash, timingSafeEqual } from "node:crypto";
 import { byNewest, hospitalNow, newToken, type Session } from "../state";
 import {
   type Answer,
@@ -12,19 +11,13 @@ import {
   type Route,
   type RouteContext,
   SESSION_COOKIE,
+  sameSecret,
   searchText,
   visibleRoom,
 } from "./route";
 
 export const MAX_PHOTO_BYTES = 1_048_576;
 const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp"];
-
-/** Compares secrets without leaking how much of them matched. */
-export function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== "string") return false;
-  const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
 
 /** Starts a fresh session (new id, new token) in place of the request's one. */
 function openSession(ctx: RouteContext, userId: number | null): Session {

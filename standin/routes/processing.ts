@@ -3,28 +3,21 @@
 import type { ReceiptLineRecord, ReceiptRecordData } from "../seed/receipts";
 import { receiptNumber } from "../seed/receipts";
 import { byNewest, hospitalNow } from "../state";
-import { sameSecret } from "./core";
-import { answer, matchesSearch, paged, positiveId, type Route, searchText, visibleRoom } from "./route";
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function validDate(value: unknown): value is string {
-  if (typeof value !== "string" || !DATE.test(value)) return false;
-  const parsed = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value;
-}
-
-/** "HH:MM" or "HH:MM:SS" as "HH:MM:SS", or undefined. */
-function validTime(value: unknown): string | undefined {
-  if (typeof value !== "string") return undefined;
-  const match = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(value);
-  return match ? `${match[1]}:${match[2]}:${match[3] ?? "00"}` : undefined;
-}
-
-function wholeNumber(value: unknown): number | undefined {
-  const number = typeof value === "string" && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-  return typeof number === "number" && Number.isSafeInteger(number) ? number : undefined;
-}
+import {
+  answer,
+  matchesSearch,
+  Problems,
+  paged,
+  positiveId,
+  type Route,
+  searchText,
+  signingStaff,
+  staffPinRefusal,
+  validDate,
+  validTime,
+  visibleRoom,
+  wholeNumber,
+} from "./route";
 
 function flag(value: unknown): boolean | undefined {
   if (value === 1 || value === "1" || value === true) return true;
@@ -76,11 +69,8 @@ export const processingRoutes: Route[] = [
     command: true,
     handle(ctx) {
       const { json: body, state } = ctx;
-      const errors: Record<string, string[]> = {};
-      const fail = (key: string, message: string) => {
-        errors[key] ??= [];
-        errors[key].push(message);
-      };
+      const problems = new Problems();
+      const fail = (key: string, message: string) => problems.add(key, message);
 
       if (typeof body.client_request_id !== "string" || body.client_request_id === "") {
         fail("client_request_id", "Identitas permintaan wajib diisi.");
@@ -98,11 +88,7 @@ export const processingRoutes: Route[] = [
         fail("master_ruangan_id", "Ruangan tidak termasuk penugasan akun ini.");
       }
 
-      const staffId = wholeNumber(body.petugas_id);
-      const staff = staffId === undefined ? undefined : state.staffMember(staffId);
-      if (body.petugas_id == null || body.petugas_id === "")
-        fail("petugas_id", "Petugas penerima wajib dipilih.");
-      else if (!staff) fail("petugas_id", "Petugas penerima tidak ditemukan.");
+      const staff = signingStaff(state, body.petugas_id, problems, "Petugas penerima");
 
       if (body.keterangan != null && typeof body.keterangan !== "string") {
         fail("keterangan", "Catatan harus berupa teks.");
@@ -153,13 +139,11 @@ export const processingRoutes: Route[] = [
           });
         }
       }
-      if (Object.keys(errors).length > 0 || !room || !staff || !time) return answer.invalid(errors);
+      if (problems.any || !room || !staff || !time) return problems.answer();
 
       // The PIN is checked only for a receipt that is otherwise complete, as the server would.
-      if (typeof body.pin !== "string" || body.pin === "") {
-        return answer.invalid({ pin: ["PIN petugas wajib diisi."] });
-      }
-      if (!sameSecret(body.pin, staff.pin)) return answer.invalid({ pin: ["PIN petugas tidak sesuai."] });
+      const pinRefusal = staffPinRefusal(staff, body.pin);
+      if (pinRefusal) return pinRefusal;
 
       const date = body.tanggal as string;
       const sequence = state.receipts.filter((r) => r.date === date).length + 1;

@@ -1,4 +1,7 @@
-// The shape of a stand-in route and the small helpers the route files share.
+// The shape of a stand-in route and the small helpers the route files share: dates, times, whole
+// numbers and the one staff-PIN check of every signed command.
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { SeedStaff } from "../seed/master";
 import type { Session, StandinState, StandinUser } from "../state";
 
 export const SESSION_COOKIE = "velmora_session";
@@ -125,4 +128,78 @@ export function paged<T>(
 /** Rooms the user may see: an account with assigned rooms only those, everybody else every room. */
 export function visibleRoom(user: StandinUser | null, roomId: number): boolean {
   return !user || user.rooms.length === 0 || user.rooms.includes(roomId);
+}
+
+/** Compares secrets without leaking how much of them matched. */
+export function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== "string") return false;
+  const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A calendar date written YYYY-MM-DD (no 2024-02-30). */
+export function validDate(value: unknown): value is string {
+  if (typeof value !== "string" || !DATE.test(value)) return false;
+  const parsed = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value;
+}
+
+/** "HH:MM" or "HH:MM:SS" as "HH:MM:SS", or undefined. */
+export function validTime(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const match = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(value);
+  return match ? `${match[1]}:${match[2]}:${match[3] ?? "00"}` : undefined;
+}
+
+/** A whole number sent as a number or as its digits, or undefined. */
+export function wholeNumber(value: unknown): number | undefined {
+  const number = typeof value === "string" && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof number === "number" && Number.isSafeInteger(number) ? number : undefined;
+}
+
+/** Messages per body key, collected in order; `invalid` answers them as one 422. */
+export class Problems {
+  readonly errors: Record<string, string[]> = {};
+
+  add(key: string, message: string): void {
+    this.errors[key] ??= [];
+    this.errors[key].push(message);
+  }
+
+  get any(): boolean {
+    return Object.keys(this.errors).length > 0;
+  }
+
+  answer(): Answer {
+    return answer.invalid(this.errors);
+  }
+}
+
+/** The signing member of staff named by `petugas_id`, or a message under that key. */
+export function signingStaff(
+  state: StandinState,
+  value: unknown,
+  problems: Problems,
+  role = "Petugas",
+): SeedStaff | undefined {
+  if (value == null || value === "") {
+    problems.add("petugas_id", `${role} wajib dipilih.`);
+    return undefined;
+  }
+  const id = wholeNumber(value);
+  const staff = id === undefined ? undefined : state.staffMember(id);
+  if (!staff) problems.add("petugas_id", `${role} tidak ditemukan.`);
+  return staff;
+}
+
+/**
+ * The staff member's own PIN, checked for real and only once everything else in the body is right,
+ * as the server does: a 422 under `pin`, or null when it matches.
+ */
+export function staffPinRefusal(staff: SeedStaff, pin: unknown): Answer | null {
+  if (typeof pin !== "string" || pin === "") return answer.invalid({ pin: ["PIN petugas wajib diisi."] });
+  if (!sameSecret(pin, staff.pin)) return answer.invalid({ pin: ["PIN petugas tidak sesuai."] });
+  return null;
 }

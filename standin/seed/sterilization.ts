@@ -115,3 +115,206 @@ export function seedTrolleySources(date: string): TrolleySource[] {
     ),
   ];
 }
+
+/** One trolley line; `sourceId` names the ready source it came from, when there is one. */
+export interface CycleLine {
+  id: number;
+  name: string;
+  quantity: number;
+  origin: string | null;
+  source: string;
+  sourceId: number | null;
+  initialWork: boolean;
+  packaged: boolean;
+}
+
+/** A consumable row of a cycle, tied to a trolley line when `lineId` is set. */
+export interface CycleBhp {
+  id: number;
+  bhpId: number;
+  lineId: number | null;
+  standard: number;
+  extra: number;
+  actual: number | null;
+}
+
+export type CycleStatus = "draft" | "proses" | "selesai";
+
+export interface Cycle {
+  id: number;
+  code: string;
+  date: string;
+  status: CycleStatus;
+  result: "lulus" | "tidak_lulus" | null;
+  machineId: number;
+  /** The run's label on its machine, such as "Siklus 2". */
+  label: string;
+  lines: CycleLine[];
+  bhp: CycleBhp[];
+  distributionBlocked: boolean;
+  safetyReason: string | null;
+  monitoringMekanik: string | null;
+  staffId: number | null;
+  start: string | null;
+  end: string | null;
+  expiresOn: string | null;
+  program: string | null;
+  parameters: Record<string, number | null> | null;
+  indicator: string | null;
+  note: string | null;
+}
+
+/** A date `days` after a YYYY-MM-DD date, in the same form. */
+export function addDays(date: string, days: number): string {
+  const at = new Date(`${date}T00:00:00Z`);
+  at.setUTCDate(at.getUTCDate() + days);
+  return at.toISOString().slice(0, 10);
+}
+
+/** A cycle's code: the date in six digits and its number of the day. */
+export function cycleCode(date: string, sequence: number): string {
+  return `STR-${date.replaceAll("-", "").slice(2)}-${String(sequence).padStart(2, "0")}`;
+}
+
+/** Sterile goods of a passed cycle keep this many days. */
+export const SHELF_DAYS = 30;
+
+/** An empty draft: the shape every new cycle starts from. */
+export function blankCycle(
+  id: number,
+  date: string,
+  sequence: number,
+  machineId: number,
+  label: string,
+): Cycle {
+  return {
+    id,
+    code: cycleCode(date, sequence),
+    date,
+    status: "draft",
+    result: null,
+    machineId,
+    label,
+    lines: [],
+    bhp: [],
+    distributionBlocked: false,
+    safetyReason: null,
+    monitoringMekanik: null,
+    staffId: null,
+    start: null,
+    end: null,
+    expiresOn: null,
+    program: null,
+    parameters: null,
+    indicator: null,
+    note: null,
+  };
+}
+
+const figures = (start: number, end: number) => ({
+  "Suhu mulai (°C)": start,
+  "Tekanan mulai (satuan mesin)": 2.1,
+  "Suhu selesai (°C)": end,
+  "Tekanan selesai (satuan mesin)": null,
+});
+
+function finished(
+  cycle: Cycle,
+  result: "lulus" | "tidak_lulus",
+  times: [string, string],
+  staffId: number,
+  note: string | null,
+): Cycle {
+  return {
+    ...cycle,
+    status: "selesai",
+    result,
+    staffId,
+    start: `${cycle.date} ${times[0]}`,
+    end: `${cycle.date} ${times[1]}`,
+    expiresOn: result === "lulus" ? addDays(cycle.date, SHELF_DAYS) : null,
+    monitoringMekanik: result === "lulus" ? "sesuai" : "tidak_sesuai",
+    program: "134 °C standar",
+    parameters: figures(134, 135),
+    indicator: result === "lulus" ? "Sesuai" : "Tidak sesuai",
+    note,
+  };
+}
+
+/**
+ * Cycles 101 and 102 (passed today; 101 holds the attachments), yesterday's draft on machine 1 with
+ * an old-style receipt line and an initial-work line, a running cycle with consumables on machine
+ * 2, a failed cycle and a passed one whose distribution is held. Machines 3 and 4 hold no draft.
+ */
+export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; nextBhp: number } {
+  const yesterday = addDays(today, -1);
+  const line = (
+    id: number,
+    name: string,
+    quantity: number,
+    source: string,
+    extra: Partial<CycleLine> = {},
+  ): CycleLine => ({
+    id,
+    name,
+    quantity,
+    origin: null,
+    source,
+    sourceId: null,
+    initialWork: false,
+    packaged: source === "pengemasan",
+    ...extra,
+  });
+  const cycles: Cycle[] = [
+    {
+      ...finished(blankCycle(101, today, 1, 1, "Siklus 1"), "lulus", ["06:10", "07:05"], 1, null),
+      lines: [
+        line(1001, "Set Partus", 2, "pengemasan", { origin: "Kamar Bersalin (VK) · KEM-01" }),
+        line(1002, "Kasa Steril", 10, "produksi_cssd", { origin: "CSSD · PRD-01" }),
+      ],
+      bhp: [{ id: 5001, bhpId: 4, lineId: 1002, standard: 10, extra: 0, actual: 10 }],
+    },
+    {
+      ...finished(blankCycle(102, today, 2, 3, "Siklus 1"), "lulus", ["06:30", "07:20"], 2, null),
+      lines: [line(1003, "Set Gigi", 3, "pengemasan", { origin: "Poli Gigi · KEM-02" })],
+    },
+    {
+      ...blankCycle(103, yesterday, 3, 1, "Siklus 3"),
+      lines: [
+        line(1004, "Set Laparotomi", 1, "penerimaan_kotor", { origin: "IBS · PK-01" }),
+        line(1005, "Gunting Mayo", 2, "pencatatan_awal", { origin: "IBS · AW-01", initialWork: true }),
+      ],
+    },
+    {
+      ...blankCycle(104, today, 3, 2, "Siklus 1"),
+      status: "proses",
+      staffId: 3,
+      start: `${today} 07:30`,
+      lines: [
+        line(1006, "Set Bedah Minor", 2, "pengemasan", { origin: "IGD · KEM-03" }),
+        line(1007, "Kapas Steril", 5, "produksi_cssd", { origin: "CSSD · PRD-02" }),
+      ],
+      bhp: [
+        { id: 5002, bhpId: 5, lineId: 1007, standard: 5, extra: 0, actual: null },
+        { id: 5003, bhpId: 1, lineId: null, standard: 1, extra: 1, actual: 2 },
+      ],
+    },
+    {
+      ...finished(
+        blankCycle(105, yesterday, 1, 2, "Siklus 1"),
+        "tidak_lulus",
+        ["09:00", "09:50"],
+        4,
+        "Tekanan tidak tercapai.",
+      ),
+      lines: [line(1008, "Set Heacting", 2, "pengemasan", { origin: "ICU · KEM-04" })],
+    },
+    {
+      ...finished(blankCycle(106, yesterday, 2, 4, "Siklus 1"), "lulus", ["10:00", "10:40"], 5, null),
+      distributionBlocked: true,
+      safetyReason: "Indikator biologis menunggu hasil.",
+      lines: [line(1009, "Set Gigi", 1, "pengemasan", { origin: "Poli Gigi · KEM-05" })],
+    },
+  ];
+  return { cycles, nextLine: 1010, nextBhp: 5004 };
+}

@@ -1,0 +1,29 @@
+// What the stand-in has recorded, for tests: every command it applied, in order, and how many
+// records of each kind it holds. A feature adds its own kinds to `recordKinds`.
+import type { StandinState } from "./state";
+
+export const recordKinds: Record<string, (state: StandinState) => number> = {
+  receipts: (state) => state.receipts.length,
+  cycles: (state) => state.cycles.length,
+  attachments: (state) => state.attachments.length,
+};
+
+export interface AppliedCommand {
+  path: string;
+  client_request_id: string;
+}
+
+export interface RecordsView {
+  commands: AppliedCommand[];
+  counts: Record<string, number>;
+}
+
+/** The command store keeps only applied commands, in the order they were first applied. */
+export function recordsView(state: StandinState): RecordsView {
+  const commands = [...state.commands.keys()].map((key) => {
+    const cut = key.indexOf("\n");
+    return { path: key.slice(0, cut), client_request_id: key.slice(cut + 1) };
+  });
+  const counts = Object.fromEntries(Object.entries(recordKinds).map(([kind, count]) => [kind, count(state)]));
+  return { commands, counts };
+}
