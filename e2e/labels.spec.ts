@@ -1,6 +1,6 @@
 // A cycle's QR labels and the document preview, through the screens harness against the stand-in, with
 // memory print and share ports whose capabilities the query sets.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
 import { openScreen } from "./harness_page";
 
@@ -15,7 +15,7 @@ async function openLabels(page: Page, standin: Standin, flags: Record<string, st
 }
 
 /** Shots at the two phone widths and at text scale 2.0, with no sideways scrolling. */
-async function screenshots(page: Page, name: string): Promise<void> {
+async function screenshots(page: Page, name: string, shown?: Locator): Promise<void> {
   for (const [width, scale] of [
     [360, 1],
     [412, 1],
@@ -25,6 +25,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
     await page.evaluate((s) => {
       document.documentElement.style.fontSize = `${s * 100}%`;
     }, scale);
+    await shown?.scrollIntoViewIfNeeded();
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${name} at ${width} px, text ×${scale}`).toBeLessThanOrEqual(0);
     await page.screenshot({ path: test.info().outputPath(`${name}-${width}-x${scale}.png`) });
@@ -46,6 +47,17 @@ test("the labels open at one copy each with the server's expiry, and the preview
   await expect(counts).toHaveText(["1", "1", "1", "1", "1"]);
   await expect(page.getByRole("button", { name: /^Kedaluwarsa \d{2}\/\d{2}\/\d{4}$/ })).toBeDisabled();
   await screenshots(page, "labels");
+  await screenshots(page, "labels-counts", page.getByText(/^Maksimal 200 label per PDF\./));
+  // The counts follow the text scale like every other text.
+  const countSize = (scale: number) =>
+    counts.first().evaluate((value, s) => {
+      document.documentElement.style.fontSize = `${s * 100}%`;
+      return Number.parseFloat(getComputedStyle(value).fontSize) / s;
+    }, scale);
+  expect(await countSize(2)).toBeCloseTo(await countSize(1), 1);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
 
   // The hit areas of the controls are at least 48 × 48 px.
   for (const control of await page.getByRole("button").filter({ visible: true }).all()) {

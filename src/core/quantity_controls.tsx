@@ -68,7 +68,7 @@ export function QuantityControl({ value, max, min, onChanged }: QuantityControlP
       <Typography
         component="span"
         data-testid="quantity-value"
-        sx={{ width: 48, textAlign: "center", fontSize: 16, fontWeight: 700 }}
+        sx={{ minWidth: "3rem", textAlign: "center", fontSize: "1rem", fontWeight: 700 }}
       >
         {quantityText(value)}
       </Typography>

@@ -116,7 +116,8 @@ describe("labelsPdf", () => {
     const { width } = paperSize(paper);
     const page = read[0];
     if (!page) throw new Error("no page");
-    const right = width * (72 / 25.4) - labelMargin;
+    // The column is laid out at (width - 26) mm and only ever scaled down, so nothing passes its right edge.
+    const right = columnLeft + (width - 26) * (72 / 25.4);
     for (const item of page.texts) {
       expect(item.x).toBeGreaterThanOrEqual(columnLeft - 0.01);
       expect(item.x + item.width).toBeLessThanOrEqual(right + 0.01);
@@ -136,6 +137,7 @@ describe("labelsPdf", () => {
     ["a negative count", { "A-1": 3, "B-2": -1 }, sheet(), "Maksimal 200 label per dokumen."],
     ["all counts 0", { "A-1": 0, "B-2": 0 }, sheet(), "Pilih minimal satu label."],
     ["no counts", {}, sheet(), "Pilih minimal satu label."],
+    ["all counts 0 and no date", { "A-1": 0 }, sheet({ date: undefined }), "Pilih minimal satu label."],
   ])("fails with an ApiError without status for %s", async (_case, counts, data, text) => {
     const failure = await labelsPdf(data, counts, null, 30, 50).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);

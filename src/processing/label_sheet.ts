@@ -202,8 +202,8 @@ export async function labelsPdf(
     throw new ApiError(labelTexts.tooMany);
   }
   const labels = requireList(data.labels, "labels").map((entry) => requireMap(entry, "labels"));
+  // The date fails only where a page prints it; a sheet without pages fails for having none.
   const produced = serverDate(data.date);
-  if (produced === null) throw new FormatError("Format data server tidak sesuai: date.");
 
   const [
     { PDFDocument, fill, popGraphicsState, pushGraphicsState, rectangle, setFillingRgbColor },
@@ -253,6 +253,7 @@ export async function labelsPdf(
     if (entry.payload === undefined || entry.payload === null || payload === "") {
       throw new FormatError("Format data server tidak sesuai: labels.payload.");
     }
+    if (produced === null) throw new FormatError("Format data server tidak sesuai: date.");
     const qr = QRCode.create(payload, { errorCorrectionLevel: "L" });
     const moduleSize = qrSize / qr.modules.size;
     const qrLeft = labelMargin + qrPadding;
