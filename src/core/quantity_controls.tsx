@@ -68,7 +68,8 @@ export function QuantityControl({ value, max, min, onChanged }: QuantityControlP
       <Typography
         component="span"
         data-testid="quantity-value"
-        sx={{ width: 48, textAlign: "center", fontSize: 16, fontWeight: 700 }}
+        // rem, so that the value grows with the text scale; the box grows with it
+        sx={{ minWidth: 48, textAlign: "center", fontSize: "1rem", fontWeight: 700 }}
       >
         {quantityText(value)}
       </Typography>
