@@ -41,10 +41,11 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.setViewportSize(size);
 }
 
-/** Every control of the top page has a hit area of at least 48 × 48 px. */
-async function expectTargets(page: Page): Promise<void> {
-  const small = await page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
+/** Every control of the top page, or of the open dialog, has a hit area of at least 48 × 48 px. */
+async function expectTargets(page: Page, scope: "page" | "dialog" = "page"): Promise<void> {
+  const small = await page.evaluate((within) => {
+    const selector = within === "dialog" ? '[role="dialog"]' : ".cssd-page";
+    const top = [...document.querySelectorAll<HTMLElement>(selector)].pop() ?? document.body;
     const controls = top.querySelectorAll<HTMLElement>(
       'button, [role="button"], [role="combobox"], input[type="checkbox"], a[href]',
     );
@@ -55,7 +56,7 @@ async function expectTargets(page: Page): Promise<void> {
         return { name: el.getAttribute("aria-label") ?? el.textContent ?? "", w: box.width, h: box.height };
       })
       .filter((c) => c.w > 0 && (c.w < 47.5 || c.h < 47.5));
-  });
+  }, scope);
   expect(small).toEqual([]);
 }
 
@@ -93,6 +94,19 @@ test.describe("the trolley picker", () => {
     await expect(small.getByRole("button", { name: "Tambah jumlah" })).toBeDisabled();
     await expect(button(page, "Tambahkan 2 pilihan")).toBeEnabled();
     await expectTargets(page);
+    // the chosen quantity follows the text scale like the rest of the row
+    const valueSize = () =>
+      heacting
+        .getByTestId("quantity-value")
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const normalSize = await valueSize();
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "200%";
+    });
+    expect(await valueSize()).toBeCloseTo(normalSize * 2);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "";
+    });
     await screenshots(page, "trolley");
 
     await button(page, "Muat berikutnya").click();
@@ -151,6 +165,16 @@ test("the finish form closes with the ten keys after its question", async ({ pag
   await page.getByLabel("Tekanan selesai (satuan mesin)").fill("-1");
   await page.getByLabel("Catatan hasil (wajib jika tidak lulus)").fill("Indikator pucat");
   await expectTargets(page);
+  // at 360 px and text ×2 the chosen machine record wraps instead of ending in "…"
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "200%";
+  });
+  const record = page.getByRole("combobox", { name: "Rekaman mesin" });
+  expect(await record.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
   await screenshots(page, "finish");
   await button(page, "Periksa & selesaikan").click();
   await expect(page.getByText("Isi angka ≥ 0")).toBeVisible();
@@ -158,6 +182,7 @@ test("the finish form closes with the ten keys after its question", async ({ pag
   await button(page, "Periksa & selesaikan").click();
   const dialog = page.getByRole("dialog", { name: "Selesaikan siklus?" });
   await expect(dialog).toContainText("Hasil tidak lulus dicatat tanpa menambah stok steril.");
+  await expectTargets(page, "dialog");
   await button(dialog, "Selesaikan").click();
   expect(JSON.parse((await result(page).textContent()) ?? "")).toEqual({
     monitoring_mekanik: "sesuai",
@@ -202,6 +227,7 @@ test("the extra consumables form picks from the stand-in's catalogue and closes 
   await button(page, "Periksa & tambahkan BHP").click();
   const dialog = page.getByRole("dialog", { name: "Tambahkan BHP?" });
   await expect(dialog).toContainText("Pouch steril 15 × 30 cm: 2.5 lembar untuk alat yang dipilih.");
+  await expectTargets(page, "dialog");
   await button(dialog, "Tambahkan").click();
   expect(JSON.parse((await result(page).textContent()) ?? "")).toEqual({
     sterilisasi_item_id: 12,
@@ -250,6 +276,7 @@ test("the move form's machine picker never offers the cycle's own machine and se
   await button(page, "Periksa & pindahkan").click();
   const dialog = page.getByRole("dialog", { name: "Pindahkan alat?" });
   await expect(dialog).toContainText("2 baris alat dipindahkan ke Autoklaf Uap B.");
+  await expectTargets(page, "dialog");
   await button(dialog, "Pindahkan").click();
   expect(JSON.parse((await result(page).textContent()) ?? "")).toEqual({
     master_mesin_id: 2,

@@ -68,6 +68,7 @@ export function QuantityControl({ value, max, min, onChanged }: QuantityControlP
       <Typography
         component="span"
         data-testid="quantity-value"
+        // rem, so that the value grows with the text scale; the box grows with it
         sx={{ minWidth: "3rem", textAlign: "center", fontSize: "1rem", fontWeight: 700 }}
       >
         {quantityText(value)}

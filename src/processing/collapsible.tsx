@@ -10,13 +10,21 @@ import { transitionsOff } from "../toolkit/toolkit";
 export function Collapsible({
   label,
   initiallyOpen = false,
+  reveal = 0,
   children,
 }: {
   label: string;
   initiallyOpen?: boolean;
+  /** Every new value opens it (a field inside it has a message to show). */
+  reveal?: number;
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  const [revealed, setRevealed] = useState(reveal);
+  if (reveal !== revealed) {
+    setRevealed(reveal);
+    setOpen(true);
+  }
   const id = useId();
   return (
     <Box>

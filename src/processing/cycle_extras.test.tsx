@@ -49,6 +49,8 @@ describe("ExtraBhpForm", () => {
     await openExtra([line(12, "Set Partus", 2)]);
     expect(lineField()).toHaveTextContent("Set Partus × 2");
     expect(lineField()).toHaveFocus();
+    const sendButton = screen.getByRole("button", { name: "Periksa & tambahkan BHP" });
+    expect(within(sendButton).getByTestId("AddIcon")).toBeInTheDocument();
     // a missing origin shows empty, never "undefined"
     expect(screen.queryByText(/undefined/)).toBeNull();
   });
@@ -197,6 +199,8 @@ describe("MoveTrolleyForm", () => {
     await openMove();
     expect(screen.getByText(/^Dari Autoklaf Uap A · STR-261226-01/)).toBeVisible();
     expect(screen.getByRole("button", { name: /Pilih mesin tujuan/ })).toHaveFocus();
+    const sendButton = screen.getByRole("button", { name: "Periksa & pindahkan" });
+    expect(within(sendButton).getByTestId("SwapHorizIcon")).toBeInTheDocument();
     expect(screen.getByText(/Jumlah 2.5/)).toBeVisible();
     expect(screen.queryByText(/undefined/)).toBeNull();
   });

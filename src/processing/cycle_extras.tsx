@@ -2,7 +2,6 @@
 // another sterilizer. Rules live in cycle_extras_state.ts; these pages lay them out.
 
 import Add from "@mui/icons-material/Add";
-import AddBoxOutlined from "@mui/icons-material/AddBoxOutlined";
 import Remove from "@mui/icons-material/Remove";
 import SwapHoriz from "@mui/icons-material/SwapHoriz";
 import Box from "@mui/material/Box";
@@ -133,9 +132,7 @@ export function ExtraBhpForm(props: ExtraBhpFormProps) {
   return (
     <TitledPage
       title={extraTexts.title}
-      footer={
-        <SendFooter label={extraTexts.send} icon={<AddBoxOutlined />} onClick={() => void state.submit()} />
-      }
+      footer={<SendFooter label={extraTexts.send} icon={<Add />} onClick={() => void state.submit()} />}
     >
       <Box
         component="main"

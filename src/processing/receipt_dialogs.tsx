@@ -31,10 +31,10 @@ export function LeaveDialog({
         <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
+        <Button variant="text" onClick={() => close(false)} sx={{ minHeight: 48 }}>
           {stay}
         </Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }}>
           {go}
         </Button>
       </DialogActions>

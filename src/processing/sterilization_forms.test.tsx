@@ -337,9 +337,18 @@ describe("FinishCycleForm", () => {
     const env = openFinish();
     await settle();
     fill({ ...passed, result: "Lulus", open: true, figures: { "Suhu mulai (°C)": "-1" } });
-    fireEvent.click(screen.getByRole("button", { name: "Rincian angka mesin (opsional)" }));
+    const section = screen.getByRole("button", { name: "Rincian angka mesin (opsional)" });
+    fireEvent.click(section);
+    expect(section).toHaveAttribute("aria-expanded", "false");
     await press();
     expect(screen.queryByRole("dialog")).toBeNull();
+    // the press opens the section, so the message is not hidden in it
+    expect(section).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByText("Isi angka ≥ 0")).toBeVisible();
+    // closed again, a further failing press opens it again
+    fireEvent.click(section);
+    await press();
+    expect(section).toHaveAttribute("aria-expanded", "true");
     fireEvent.change(screen.getByLabelText("Suhu mulai (°C)", { selector: "input" }), {
       target: { value: "121" },
     });

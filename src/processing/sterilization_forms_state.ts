@@ -199,6 +199,8 @@ export class FinishCycleFormState extends ScreenState<Record<string, never>> {
   values: Record<string, string> = {};
   /** Fields show their messages only once the send button was pressed. */
   checked = false;
+  /** Raised by every press that finds a figure wrong, so that the closed section opens to show it. */
+  figuresRevealed = 0;
   private asking = false;
 
   choose(field: "monitoring" | "indicator" | "result", value: string): void {
@@ -244,10 +246,12 @@ export class FinishCycleFormState extends ScreenState<Record<string, never>> {
   /** "Periksa & selesaikan": check, save, the pass rule, then the question. */
   async submit(): Promise<void> {
     if (this.asking) return;
+    const errors = this.errors;
     this.update(() => {
       this.checked = true;
+      if (figureFields.some(([key]) => errors[key] !== null)) this.figuresRevealed += 1;
     });
-    if (Object.values(this.errors).some((e) => e !== null)) return;
+    if (Object.values(errors).some((e) => e !== null)) return;
     this.save();
     const result = this.result ?? "";
     if (
