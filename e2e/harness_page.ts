@@ -5,12 +5,7 @@ import { resolve, sep } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import type { Standin } from "./fixtures";
 
-export interface Recorded {
-  method: string;
-  path: string;
-  query: Record<string, string | null>;
-  body: unknown;
-}
+export { type Recorded, requests } from "./support";
 
 const harnessPrefix = "/__harness/";
 
@@ -41,10 +36,6 @@ export async function openScreen(page: Page, standin: Standin, query: Record<str
     return file === null ? route.fulfill({ status: 404 }) : route.fulfill({ path: file });
   });
   await page.goto(`${standin.url}${harnessPrefix}screens.html?${new URLSearchParams(query)}`);
-}
-
-export async function requests(standin: Standin): Promise<Recorded[]> {
-  return (await standin.read("requests")) as Recorded[];
 }
 
 export const button = (scope: Page | Locator, name: string) =>

@@ -1,38 +1,28 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
+import {
+  button,
+  dialog,
+  getWithSession,
+  pickInPicker,
+  postedBodies,
+  requests,
+  sendPostsThroughPlaywright,
+  signIn,
+  storedTexts,
+  typePin as typeStaffPin,
+  useStandin,
+} from "./support";
 
-interface Recorded {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-const tabs = ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"];
 const room = "Instalasi Bedah Sentral (IBS)";
 const savedText = /^(PK-\d{8}-\d{3}) berhasil disimpan di Laravel\.$/;
 
 // The request log outlives the stand-in's reset; each test reads only its own requests.
 test.beforeEach(async ({ context, standin }) => {
   await standin.control("requests/clear");
-  await context.addInitScript({
-    content: `if (localStorage.getItem("CapacitorStorage.cssd_server") === null)
-      localStorage.setItem("CapacitorStorage.cssd_server", ${JSON.stringify(standin.url)});`,
-  });
+  await useStandin(context, standin);
 });
 
-async function signIn(page: Page, { remember = true }: { remember?: boolean } = {}): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Username", { exact: true }).fill("admin.cssd");
-  await page.getByLabel("Kata sandi", { exact: true }).fill("Velmora#2024");
-  await page.getByRole("checkbox", { name: /Tetap masuk di perangkat ini/ }).setChecked(remember);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
-  const bar = page.getByRole("navigation");
-  for (const label of tabs) await expect(bar.getByRole("button", { name: label, exact: true })).toBeVisible();
-}
-
-const button = (scope: Page | Locator, name: string | RegExp) =>
-  scope.getByRole("button", { name, exact: typeof name === "string" });
-const dialog = (page: Page) => page.getByRole("dialog");
 const line = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
 const content = (page: Page) => page.getByTestId("receipt-content");
 
@@ -42,13 +32,6 @@ async function openForm(page: Page): Promise<void> {
     .filter({ hasText: "Terima alat kotor" })
     .click();
   await expect(page.getByRole("heading", { name: "Terima alat kotor" })).toBeVisible();
-}
-
-async function pickInPicker(page: Page, title: string, row: string, search?: string): Promise<void> {
-  await expect(page.getByRole("heading", { name: title })).toBeVisible();
-  if (search !== undefined) await page.getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
-  await page.getByText(row, { exact: true }).click();
-  await expect(page.getByRole("heading", { name: title })).toHaveCount(0);
 }
 
 /** Room 1, one line of the usual items, the general note; ends on the review. */
@@ -64,12 +47,7 @@ async function quickReceipt(page: Page, note: string): Promise<void> {
   await expect(page.getByRole("heading", { name: "Periksa sebelum menyimpan" })).toBeVisible();
 }
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  const pinDialog = dialog(page);
-  await expect(pinDialog.getByText("Verifikasi petugas")).toBeVisible();
-  await pinDialog.getByLabel("PIN petugas").fill(pin);
-  await button(pinDialog, "Simpan penerimaan").click();
-}
+const typePin = (page: Page, pin: string) => typeStaffPin(page, pin, "Simpan penerimaan");
 
 async function saveWithNewStaff(page: Page, pin: string): Promise<void> {
   await button(page, "Simpan & verifikasi PIN").click();
@@ -77,23 +55,7 @@ async function saveWithNewStaff(page: Page, pin: string): Promise<void> {
   await typePin(page, pin);
 }
 
-/**
- * Chromium sends a POST again by itself when a reused connection breaks before the answer, which
- * would hide the dropped answer from the app. The receipt posts go out through Playwright's own
- * client instead, and a broken connection reaches the app as the reset it is.
- */
-async function sendReceiptsThroughPlaywright(page: Page): Promise<void> {
-  await page.route("**/mobile-api/receipts", async (route) => {
-    if (route.request().method() !== "POST") return route.continue();
-    let response: Awaited<ReturnType<typeof route.fetch>>;
-    try {
-      response = await route.fetch();
-    } catch {
-      return route.abort("connectionreset");
-    }
-    return route.fulfill({ response });
-  });
-}
+const sendReceiptsThroughPlaywright = (page: Page) => sendPostsThroughPlaywright(page, "/receipts");
 
 /** The saved number from the snack bar, once the receipts tab shows that receipt. */
 async function savedNumber(page: Page): Promise<string> {
@@ -105,55 +67,14 @@ async function savedNumber(page: Page): Promise<string> {
   return number;
 }
 
-async function receiptPosts(standin: Standin): Promise<Record<string, unknown>[]> {
-  const all = (await standin.read("requests")) as Recorded[];
-  return all
-    .filter((r) => r.method === "POST" && r.path === "/receipts")
-    .map((r) => r.body as Record<string, unknown>);
-}
+const receiptPosts = (standin: Standin) => postedBodies(standin, "/receipts");
 
 /** How many receipts the stand-in holds with this general note, asked with the page's own session. */
 async function storedWithNote(page: Page, note: string): Promise<number> {
-  return page.evaluate(async (q) => {
-    const answer = await fetch(`/mobile-api/receipts?q=${encodeURIComponent(q)}`, {
-      headers: { Accept: "application/json" },
-    });
-    const json = (await answer.json()) as { data: Array<{ note: string }> };
-    return json.data.filter((row) => row.note === q).length;
-  }, note);
-}
-
-/** Every place in the page where a secret typed into it could have been left behind. */
-async function storedTexts(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    for (const store of [localStorage, sessionStorage]) {
-      for (let i = 0; i < store.length; i++) {
-        const key = store.key(i) ?? "";
-        parts.push(key, store.getItem(key) ?? "");
-      }
-    }
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      parts.push(info.name);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name as string);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const name of Array.from(db.objectStoreNames)) {
-        const rows = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(name, "readonly").objectStore(name).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        parts.push(name, JSON.stringify(rows));
-      }
-      db.close();
-    }
-    parts.push(document.cookie, location.href, JSON.stringify(history.state ?? null));
-    return parts.join("\n");
-  });
+  const json = (await getWithSession(page, `/receipts?q=${encodeURIComponent(note)}`)) as {
+    data: Array<{ note: string }>;
+  };
+  return json.data.filter((row) => row.note === note).length;
 }
 
 test("the typical road: from the dashboard tile to the saved receipt in the Terima tab", async ({
@@ -359,10 +280,7 @@ test("an ended session asks the re-login; the same user then saves the receipt o
   await expect(dialog(page).getByText("Masuk ulang akun")).toHaveCount(0);
   await expect(page.getByText(/^Sesi berakhir\./)).toHaveCount(0);
   await expect(dialog(page).getByText("Verifikasi petugas")).toBeVisible();
-  const user = await page.evaluate(async () => {
-    const answer = await fetch("/mobile-api/session", { headers: { Accept: "application/json" } });
-    return ((await answer.json()) as { user: { username?: string } | null }).user;
-  });
+  const { user } = (await getWithSession(page, "/session")) as { user: { username?: string } | null };
   expect(user?.username).toBe("admin.cssd");
   await typePin(page, "123456");
   await savedNumber(page);
@@ -380,12 +298,9 @@ test("another account is refused and signed out again; the next save asks again"
   await expect(
     page.getByText("Masuk dengan akun sebelumnya untuk melanjutkan isian penerimaan ini.", { exact: true }),
   ).toBeVisible();
-  const arrived = ((await standin.read("requests")) as Recorded[]).map((r) => `${r.method} ${r.path}`);
+  const arrived = (await requests(standin)).map((r) => `${r.method} ${r.path}`);
   expect(arrived).toEqual(["GET /session", "POST /login", "POST /logout"]);
-  const user = await page.evaluate(async () => {
-    const answer = await fetch("/mobile-api/session", { headers: { Accept: "application/json" } });
-    return ((await answer.json()) as { user: unknown }).user;
-  });
+  const { user } = (await getWithSession(page, "/session")) as { user: unknown };
   expect(user).toBeNull();
 
   await relogin(page, "admin.cssd", "Velmora#2024");

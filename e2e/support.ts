@@ -1,0 +1,142 @@
+// What the end-to-end specs of the app share: where the app finds its server, signing in, the picker, the
+// PIN dialog, what reached the stand-in, what the page kept, and posts sent through Playwright's client.
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { expect, type Standin } from "./fixtures";
+
+/** One request as the stand-in recorded it. */
+export interface Recorded {
+  method: string;
+  path: string;
+  query: Record<string, string | null>;
+  body: unknown;
+}
+
+/** The seeded department account, which holds every permission. */
+export const adminAccount = { username: "admin.cssd", password: "Velmora#2024" };
+
+/** The tabs of the signed-in workspace, in their order. */
+export const workspaceTabs = ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"];
+
+/** Points the app at this worker's stand-in, unless a test has set another server first. */
+export async function useStandin(context: BrowserContext, standin: Standin): Promise<void> {
+  await context.addInitScript({
+    content: `if (localStorage.getItem("CapacitorStorage.cssd_server") === null)
+      localStorage.setItem("CapacitorStorage.cssd_server", ${JSON.stringify(standin.url)});`,
+  });
+}
+
+export interface SignInOptions {
+  username?: string;
+  password?: string;
+  /** "Tetap masuk di perangkat ini"; on unless told. */
+  remember?: boolean;
+}
+
+/** Opens the app, signs in, and waits for the workspace's tab bar. */
+export async function signIn(
+  page: Page,
+  { username = adminAccount.username, password = adminAccount.password, remember = true }: SignInOptions = {},
+): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Username", { exact: true }).fill(username);
+  await page.getByLabel("Kata sandi", { exact: true }).fill(password);
+  await page.getByRole("checkbox", { name: /Tetap masuk di perangkat ini/ }).setChecked(remember);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  const bar = page.getByRole("navigation");
+  for (const label of workspaceTabs)
+    await expect(bar.getByRole("button", { name: label, exact: true })).toBeVisible();
+}
+
+/** A button by its name: a string matches whole, a pattern as a pattern. */
+export const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole("button", { name, exact: typeof name === "string" });
+
+export const dialog = (page: Page) => page.getByRole("dialog");
+
+/** Picks `row` in the picker titled `title`, after typing `search` when given, and waits for it to close. */
+export async function pickInPicker(page: Page, title: string, row: string, search?: string): Promise<void> {
+  await expect(page.getByRole("heading", { name: title })).toBeVisible();
+  if (search !== undefined) await page.getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
+  await page.getByText(row, { exact: true }).click();
+  await expect(page.getByRole("heading", { name: title })).toHaveCount(0);
+}
+
+/** Types `pin` into the open "Verifikasi petugas" dialog and presses its confirm button, `confirm`. */
+export async function typePin(page: Page, pin: string, confirm: string): Promise<void> {
+  const pinDialog = dialog(page);
+  await expect(pinDialog.getByText("Verifikasi petugas")).toBeVisible();
+  await pinDialog.getByLabel("PIN petugas").fill(pin);
+  await button(pinDialog, confirm).click();
+}
+
+/** Everything that reached the stand-in since the last "requests/clear". */
+export async function requests(standin: Standin): Promise<Recorded[]> {
+  return (await standin.read("requests")) as Recorded[];
+}
+
+/** The bodies of the POSTs to `path`, in the order they arrived. */
+export async function postedBodies(standin: Standin, path: string): Promise<Record<string, unknown>[]> {
+  return (await requests(standin))
+    .filter((r) => r.method === "POST" && r.path === path)
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+/** A GET of the mobile interface with the page's own session, answered as JSON. */
+export async function getWithSession(page: Page, path: string): Promise<unknown> {
+  return page.evaluate(async (target) => {
+    const answer = await fetch(`/mobile-api${target}`, { headers: { Accept: "application/json" } });
+    return answer.json();
+  }, path);
+}
+
+/**
+ * Chromium sends a POST again by itself when a reused connection breaks before the answer, which
+ * would hide a dropped answer from the app. The POSTs to `path` (under the mobile interface, a glob
+ * as Playwright reads one) go out through Playwright's own client instead, and a broken connection
+ * reaches the app as the reset it is.
+ */
+export async function sendPostsThroughPlaywright(page: Page, path: string): Promise<void> {
+  await page.route(`**/mobile-api${path}`, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    let response: Awaited<ReturnType<typeof route.fetch>>;
+    try {
+      response = await route.fetch();
+    } catch {
+      return route.abort("connectionreset");
+    }
+    return route.fulfill({ response });
+  });
+}
+
+/** Every place in the page where a secret typed into it could have been left behind. */
+export async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i) ?? "";
+        parts.push(key, store.getItem(key) ?? "");
+      }
+    }
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      parts.push(info.name);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name as string);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const rows = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name, "readonly").objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(name, JSON.stringify(rows));
+      }
+      db.close();
+    }
+    parts.push(document.cookie, location.href, JSON.stringify(history.state ?? null));
+    return parts.join("\n");
+  });
+}
