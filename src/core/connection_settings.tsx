@@ -6,6 +6,7 @@ import { type AppPorts, usePorts } from "../platform/context";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { MobileApi } from "./api";
 import { encodeBase64 } from "./base64";
@@ -142,11 +143,11 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
           boxSizing: "border-box",
         }}
       >
-        <HubRounded color="primary" sx={{ fontSize: 44 }} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: "#19343A" }}>
+        <HubRounded color="primary" sx={{ fontSize: rem(44) }} />
+        <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 800, color: "#19343A" }}>
           Hubungkan rumah sakit
         </Typography>
-        <Typography sx={{ fontSize: 14, color: "#71838A", lineHeight: 1.5 }}>
+        <Typography sx={{ fontSize: rem(14), color: "#71838A", lineHeight: 1.5 }}>
           Masukkan alamat dari administrator RS. Pengaturan ini cukup sekali pada perangkat ini; nama dan logo
           RS akan mengikuti profil pada server.
         </Typography>
@@ -178,7 +179,7 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
           }}
         />
         {state.error !== null && (
-          <Typography role="alert" color="error" sx={{ fontSize: 14, whiteSpace: "pre-line" }}>
+          <Typography role="alert" color="error" sx={{ fontSize: rem(14), whiteSpace: "pre-line" }}>
             {state.error}
           </Typography>
         )}
@@ -192,7 +193,7 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
         >
           {busy ? "Memeriksa koneksi…" : "Periksa & simpan"}
         </Button>
-        <Typography sx={{ fontSize: 13, color: "#71838A", lineHeight: 1.5 }}>
+        <Typography sx={{ fontSize: rem(13), color: "#71838A", lineHeight: 1.5 }}>
           Lokal: gunakan IP privat server dan jaringan RS yang sama. HTTP tidak mengenkripsi koneksi. Online:
           gunakan alamat HTTPS resmi RS.
         </Typography>

@@ -18,6 +18,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { usePorts } from "../platform/context";
 import { useTextField } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { LoginFooter, VelmoraMark } from "./brand_mark";
 import { dropFocus, onEnter, passwordInput, usernameInput } from "./keyboard";
@@ -48,7 +49,7 @@ function RestoringPage() {
       }}
     >
       <CircularProgress />
-      <Typography sx={{ fontSize: 15, color: palette.title }}>{gateTexts.restoring}</Typography>
+      <Typography sx={{ fontSize: rem(15), color: palette.title }}>{gateTexts.restoring}</Typography>
     </Box>
   );
 }
@@ -69,7 +70,7 @@ function SavedSessionPage({ state }: { state: LoginGateState }) {
       <Box
         sx={{ width: "100%", maxWidth: 460, display: "flex", flexDirection: "column", alignItems: "center" }}
       >
-        <Typography sx={{ textAlign: "center", fontSize: 16, fontWeight: 600, color: palette.title }}>
+        <Typography sx={{ textAlign: "center", fontSize: rem(16), fontWeight: 600, color: palette.title }}>
           {gateTexts.savedSession}
         </Typography>
         <ErrorPanel error={state.error ?? gateTexts.notConnected} onRetry={() => void state.restore()} />
@@ -150,6 +151,7 @@ function LoginPage({ state }: { state: LoginGateState }) {
     >
       <LoginFooter />
       <Box
+        component="main"
         onTouchMove={dropFocus}
         sx={{ position: "absolute", inset: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}
       >
@@ -179,17 +181,17 @@ function LoginPage({ state }: { state: LoginGateState }) {
             <HospitalLogo logo={state.logo} />
           </Box>
           <Box sx={{ px: "20px", textAlign: "center", mt: "14px" }}>
-            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: palette.title }}>
+            <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 800, color: palette.title }}>
               Velmora Mobile
             </Typography>
-            <Typography sx={{ mt: "2px", fontSize: 14, color: palette.muted }}>
+            <Typography sx={{ mt: "2px", fontSize: rem(14), color: palette.muted }}>
               Sistem Manajemen Sterilisasi Terintegrasi
             </Typography>
             {server !== "" && (
               <Typography
                 data-testid="hospital-line"
                 noWrap
-                sx={{ mt: "6px", fontSize: 14, fontWeight: 700, color: palette.darkGreen }}
+                sx={{ mt: "6px", fontSize: rem(14), fontWeight: 700, color: palette.darkGreen }}
               >
                 {`${hospital} · ${unit}`}
               </Typography>
@@ -205,10 +207,13 @@ function LoginPage({ state }: { state: LoginGateState }) {
                 sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
               >
                 <Box>
-                  <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: palette.title }}>
+                  <Typography
+                    component="h2"
+                    sx={{ fontSize: rem(18), fontWeight: 800, color: palette.title }}
+                  >
                     Masuk ke akun
                   </Typography>
-                  <Typography sx={{ mt: "2px", fontSize: 13, color: palette.muted }}>
+                  <Typography sx={{ mt: "2px", fontSize: rem(13), color: palette.muted }}>
                     Gunakan akun CSSD yang diberikan administrator.
                   </Typography>
                 </Box>
@@ -283,8 +288,8 @@ function LoginPage({ state }: { state: LoginGateState }) {
                       color: palette.error,
                     }}
                   >
-                    <ErrorOutlineRounded sx={{ fontSize: 20, color: palette.error }} />
-                    <Typography sx={{ fontSize: 13, color: palette.error, whiteSpace: "pre-line" }}>
+                    <ErrorOutlineRounded sx={{ fontSize: rem(20), color: palette.error }} />
+                    <Typography sx={{ fontSize: rem(13), color: palette.error, whiteSpace: "pre-line" }}>
                       {errorText(state.error)}
                     </Typography>
                   </Box>
@@ -309,10 +314,10 @@ function LoginPage({ state }: { state: LoginGateState }) {
                     sx={{ mt: "-8px", ml: "-10px" }}
                   />
                   <Box>
-                    <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.title }}>
+                    <Typography sx={{ fontSize: rem(14), fontWeight: 600, color: palette.title }}>
                       Tetap masuk di perangkat ini
                     </Typography>
-                    <Typography sx={{ fontSize: 12, color: palette.muted }}>
+                    <Typography sx={{ fontSize: rem(12), color: palette.muted }}>
                       Menutup aplikasi tidak mengeluarkan akun.
                     </Typography>
                   </Box>
@@ -350,8 +355,8 @@ function LoginPage({ state }: { state: LoginGateState }) {
               gap: "8px",
             }}
           >
-            <ShieldOutlined sx={{ fontSize: 18, color: palette.muted }} />
-            <Typography sx={{ fontSize: 12, color: palette.muted }}>
+            <ShieldOutlined sx={{ fontSize: rem(18), color: palette.muted }} />
+            <Typography sx={{ fontSize: rem(12), color: palette.muted }}>
               Gunakan akun yang diberikan administrator. Kata sandi dan PIN tidak disimpan di perangkat.
             </Typography>
           </Box>

@@ -9,6 +9,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { rem } from "../toolkit/text_scale";
 import { number, quantityText } from "./numbers";
 
 /** x within [lo, hi]; a fraction stays a fraction (2.5 − 1 within [1, 5] is 1.5). */
@@ -68,7 +69,7 @@ export function QuantityControl({ value, max, min, onChanged }: QuantityControlP
       <Typography
         component="span"
         data-testid="quantity-value"
-        sx={{ width: 48, textAlign: "center", fontSize: 16, fontWeight: 700 }}
+        sx={{ width: 48, textAlign: "center", fontSize: rem(16), fontWeight: 700 }}
       >
         {quantityText(value)}
       </Typography>

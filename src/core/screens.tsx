@@ -15,6 +15,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect } from "react";
 import { usePorts } from "../platform/context";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { pages } from "./pages";
@@ -69,7 +70,7 @@ function TabNotice({ text }: { text: string }) {
         textAlign: "center",
       }}
     >
-      <Typography sx={{ color: palette.muted, fontSize: 15 }}>{text}</Typography>
+      <Typography sx={{ color: palette.muted, fontSize: rem(15) }}>{text}</Typography>
     </Box>
   );
 }
@@ -169,7 +170,13 @@ function FiveTabs({ state, api }: { state: WorkspaceState; api: MobileApi }) {
           const [Outlined, Rounded] = tabIcons[index] ?? [HomeOutlined, HomeRounded];
           const Glyph = index === tab ? Rounded : Outlined;
           return (
-            <BottomNavigationAction key={info.label} label={info.label} value={index} icon={<Glyph />} />
+            <BottomNavigationAction
+              key={info.label}
+              label={info.label}
+              value={index}
+              icon={<Glyph />}
+              aria-current={index === tab ? "page" : undefined}
+            />
           );
         })}
       </BottomNavigation>

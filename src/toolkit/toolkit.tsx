@@ -2,6 +2,7 @@ import { Dialog, Drawer, Snackbar } from "@mui/material";
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -10,7 +11,7 @@ import {
 } from "react";
 import { BackPriority, BackRegistry } from "./back";
 import { Messenger } from "./messenger";
-import { OverlayHost } from "./overlays";
+import { OverlayHost, type OverlayOptions } from "./overlays";
 import { PageStack } from "./page_stack";
 import { type ScreenContext, type ScreenState, type StateClass, useScreenStateWith } from "./screen_state";
 
@@ -142,6 +143,28 @@ function PageLayer({
   );
 }
 
+/**
+ * Every dialog and sheet has an accessible name: the given label, else the heading it shows (a
+ * dialog title names its dialog by itself).
+ */
+let overlayTitles = 0;
+
+function nameFromHeading(box: HTMLElement | null, label: string | undefined): void {
+  if (!box) return;
+  if (label !== undefined) {
+    // The label stands; a dialog's own title link would point at nothing.
+    if (!document.getElementById(box.getAttribute("aria-labelledby") ?? ""))
+      box.removeAttribute("aria-labelledby");
+    return;
+  }
+  const named = box.getAttribute("aria-labelledby");
+  if (named?.split(" ").some((id) => document.getElementById(id))) return;
+  const heading = box.querySelector<HTMLElement>("h1, h2, h3, h4, h5, h6, [role=heading]");
+  if (!heading) return;
+  if (!heading.id) heading.id = `cssd-overlay-title-${++overlayTitles}`;
+  box.setAttribute("aria-labelledby", heading.id);
+}
+
 function OverlayLayer({ toolkit }: { toolkit: Toolkit }) {
   const open = useStore(toolkit.overlays.subscribe, () => toolkit.overlays.open);
   const instant = transitionsOff();
@@ -176,6 +199,20 @@ function OverlayItem({
   const dismiss = () => {
     if (overlay.dismissible) overlay.close(undefined);
   };
+  // A dialog's content reaches the document a render after the dialog (through its portal), so the
+  // name is given once the content's node is attached.
+  const label = overlay.label;
+  const named = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (node) nameFromHeading(node.closest<HTMLElement>("[role=dialog]"), label);
+    },
+    [label],
+  );
+  const body = (
+    <div ref={named} style={{ display: "contents" }}>
+      {overlay.render(overlay.close)}
+    </div>
+  );
   const timing = instant ? { transitionDuration: 0 } : {};
   if (overlay.kind === "sheet") {
     return (
@@ -185,16 +222,21 @@ function OverlayItem({
         onClose={dismiss}
         {...timing}
         slotProps={{
-          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "85vh" } },
+          paper: {
+            role: "dialog",
+            "aria-label": overlay.label,
+            "aria-modal": true,
+            sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "85vh" },
+          },
         }}
       >
-        {overlay.render(overlay.close)}
+        {body}
       </Drawer>
     );
   }
   return (
-    <Dialog open onClose={dismiss} {...timing}>
-      {overlay.render(overlay.close)}
+    <Dialog open onClose={dismiss} {...timing} slotProps={{ paper: { "aria-label": overlay.label } }}>
+      {body}
     </Dialog>
   );
 }
@@ -260,7 +302,7 @@ export function ToolkitRoot({
 export function showDialog<T>(
   ctx: ScreenContext,
   render: (close: (result?: T) => void) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: OverlayOptions,
 ): Promise<T | undefined> {
   return ctx.overlays.show<T>("dialog", render, options);
 }
@@ -268,7 +310,7 @@ export function showDialog<T>(
 export function showBottomSheet<T>(
   ctx: ScreenContext,
   render: (close: (result?: T) => void) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: OverlayOptions,
 ): Promise<T | undefined> {
   return ctx.overlays.show<T>("sheet", render, options);
 }
