@@ -258,6 +258,13 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           { props: { variant: "text", color: "primary" }, style: { color: c.secondary } },
         ],
       },
+      // 32 high at the design's text size; larger text grows the chip around its icon and label.
+      MuiChip: {
+        styleOverrides: {
+          root: { height: "auto", minHeight: 32 },
+          label: { paddingTop: 4, paddingBottom: 4, whiteSpace: "normal", overflowWrap: "anywhere" },
+        },
+      },
       // Drawn at 48 rather than MUI's 40 and 42, so that neighbours' hit areas do not overlap.
       MuiIconButton: { styleOverrides: { root: { padding: 12 }, sizeSmall: { padding: 5 } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
