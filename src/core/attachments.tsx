@@ -33,6 +33,7 @@ import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { showDialog, useBackHandler, useScreenContext, useScreenState } from "../toolkit/toolkit";
+import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import { ApiError, type MobileApi, PendingCommand } from "./api";
 import type { JsonMap } from "./errors";
 import { dropFocus } from "./keyboard";
@@ -610,6 +611,7 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
   const stateProps = useMemo(() => ({ ...props, platform }), [props, platform]);
   const state = useScreenState(PhotoUploadScreenState, stateProps);
   useBackHandler(() => state.handleBack());
+  useUnsavedInputGuard(!state.leaving && (state.photo !== null || state.requestId !== null));
   const { busy, photo, error, requestId } = state;
   const indeterminate = !state.uploading || state.progress === null || state.progress >= 1;
 

@@ -32,6 +32,7 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import {
   type ReceiptFormProps,
   ReceiptFormState,
@@ -435,6 +436,7 @@ export function ReceiptForm({ api, data }: ReceiptFormProps) {
     newUuid: ports.api.newUuid,
   });
   useBackHandler(() => state.handleSystemBack());
+  useUnsavedInputGuard(!state.closing && (state.dirty || state.pendingBody !== null));
   const keyboardOpen = useKeyboardOpen();
   const { step, saving, locked } = state;
   let content: ReactNode;
