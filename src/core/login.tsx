@@ -13,24 +13,32 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { usePorts } from "../platform/context";
+import { Hint } from "../toolkit/hint";
 import { useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { LoginFooter, VelmoraMark } from "./brand_mark";
 import { dropFocus, onEnter, passwordInput, usernameInput } from "./keyboard";
 import { gateTexts, LoginGateState } from "./login_state";
-import { Workspace } from "./screens";
 import { CurvedHeader, ErrorPanel, errorText, Panel, palette } from "./widgets";
+
+// The workspace shell, its menu and home tab load after sign-in, not before the login page.
+const Workspace = lazy(() => import("./screens").then((m) => ({ default: m.Workspace })));
 
 /** The root page: the workspace while signed in, else the restoring, saved-session or login page. */
 export function LoginGate() {
   const state = useScreenState(LoginGateState, { ports: usePorts() });
   const onLogout = useCallback(() => state.logout(), [state]);
-  if (state.api) return <Workspace api={state.api} onLogout={onLogout} />;
+  if (state.api) {
+    return (
+      <Suspense fallback={<RestoringPage />}>
+        <Workspace api={state.api} onLogout={onLogout} />
+      </Suspense>
+    );
+  }
   if (state.restoring) return <RestoringPage />;
   if (state.offline) return <SavedSessionPage state={state} />;
   return <LoginPage state={state} />;
@@ -158,7 +166,7 @@ function LoginPage({ state }: { state: LoginGateState }) {
         <Box sx={{ maxWidth: 460, mx: "auto", pb: "40px" }}>
           <CurvedHeader>
             <Box sx={{ display: "flex", justifyContent: "flex-end", minHeight: 96 }}>
-              <Tooltip title="Pengaturan koneksi" describeChild>
+              <Hint title="Pengaturan koneksi" describeChild>
                 <span>
                   <IconButton
                     aria-label="Pengaturan koneksi"
@@ -174,7 +182,7 @@ function LoginPage({ state }: { state: LoginGateState }) {
                     <SettingsRounded />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </Hint>
             </Box>
           </CurvedHeader>
           <Box sx={{ mt: "-62px", display: "flex", justifyContent: "center", position: "relative" }}>
@@ -256,7 +264,7 @@ function LoginPage({ state }: { state: LoginGateState }) {
                       ),
                       endAdornment: (
                         <InputAdornment position="end">
-                          <Tooltip title={eyeLabel}>
+                          <Hint title={eyeLabel}>
                             <IconButton
                               aria-label={eyeLabel}
                               edge="end"
@@ -268,7 +276,7 @@ function LoginPage({ state }: { state: LoginGateState }) {
                             >
                               {state.obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
                             </IconButton>
-                          </Tooltip>
+                          </Hint>
                         </InputAdornment>
                       ),
                     },

@@ -162,7 +162,7 @@ function TileGrid({ actions, scale }: { actions: readonly QuickAction[]; scale: 
 
 /** The tiles in the given order; an empty list draws nothing and takes no room. */
 export function QuickActionGrid({ actions, scale }: { actions: readonly QuickAction[]; scale?: number }) {
-  if (actions.length === 0) return null;
   const current = useTextScale();
+  if (actions.length === 0) return null;
   return <TileGrid actions={actions} scale={scale ?? current} />;
 }

@@ -1,7 +1,6 @@
 // The app's look: an M3 tonal scheme from the brand's seed, the brand's fixed colours over it, and the
 // component settings that every screen shares.
 
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { createElement, type ReactElement } from "react";
@@ -16,34 +15,32 @@ export const minTouchPx = 48;
 /** How long a change of theme takes to settle, in milliseconds. */
 export const themeAnimationMs = 200;
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-
-function role(color: { getArgb(s: SchemeTonalSpot): number }): string {
-  return hexFromArgb(color.getArgb(scheme)).toUpperCase();
-}
-
-/** The generated light scheme, for the few places that want an M3 role the overrides leave alone. */
+/**
+ * The light M3 tonal-spot scheme of the seed, for the few places that want an M3 role the overrides
+ * leave alone. Kept as a table so that the colour library stays out of the app's start-up code; a
+ * test checks it against what the library computes from `seedColor`.
+ */
 export const m3Scheme = {
-  primary: role(MaterialDynamicColors.primary),
-  onPrimary: role(MaterialDynamicColors.onPrimary),
-  primaryContainer: role(MaterialDynamicColors.primaryContainer),
-  onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
-  secondary: role(MaterialDynamicColors.secondary),
-  onSecondary: role(MaterialDynamicColors.onSecondary),
-  secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
-  onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
-  tertiary: role(MaterialDynamicColors.tertiary),
-  onTertiary: role(MaterialDynamicColors.onTertiary),
-  error: role(MaterialDynamicColors.error),
-  onError: role(MaterialDynamicColors.onError),
-  surface: role(MaterialDynamicColors.surface),
-  onSurface: role(MaterialDynamicColors.onSurface),
-  onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-  outline: role(MaterialDynamicColors.outline),
-  outlineVariant: role(MaterialDynamicColors.outlineVariant),
-  surfaceContainerHighest: role(MaterialDynamicColors.surfaceContainerHighest),
-  inverseSurface: role(MaterialDynamicColors.inverseSurface),
-  inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
+  primary: "#076B5B",
+  onPrimary: "#FFFFFF",
+  primaryContainer: "#A0F2DD",
+  onPrimaryContainer: "#005144",
+  secondary: "#4B635C",
+  onSecondary: "#FFFFFF",
+  secondaryContainer: "#CDE8DF",
+  onSecondaryContainer: "#334B45",
+  tertiary: "#436278",
+  onTertiary: "#FFFFFF",
+  error: "#BA1A1A",
+  onError: "#FFFFFF",
+  surface: "#F5FBF7",
+  onSurface: "#171D1B",
+  onSurfaceVariant: "#3F4946",
+  outline: "#6F7976",
+  outlineVariant: "#BFC9C4",
+  surfaceContainerHighest: "#DEE4E0",
+  inverseSurface: "#2B3230",
+  inverseOnSurface: "#ECF2EE",
 } as const;
 
 /** The brand's fixed colours, which win over the generated scheme. */

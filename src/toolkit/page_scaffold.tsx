@@ -3,9 +3,9 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
+import { Hint } from "./hint";
 import { rem } from "./text_scale";
 import { useToolkit } from "./toolkit";
 
@@ -63,7 +63,7 @@ export function TitledPage({
     <Box ref={root} sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title="Kembali">
+          <Hint title="Kembali">
             {/* The wrapper keeps the tooltip working while the arrow is disabled. */}
             <span>
               <IconButton
@@ -76,7 +76,7 @@ export function TitledPage({
                 <ArrowBack />
               </IconButton>
             </span>
-          </Tooltip>
+          </Hint>
           <Typography
             variant="h6"
             component="h1"
