@@ -184,6 +184,22 @@ function FiveTabs({ state, api }: { state: WorkspaceState; api: MobileApi }) {
   );
 }
 
+/**
+ * Once signed in and idle, the code of every registered screen is fetched, so that opening a form
+ * later needs no server (the web build loads screens from it).
+ */
+function usePreloadedScreens(): void {
+  useEffect(() => {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
+    if (idle) {
+      const id = idle(() => pages.preloadAll());
+      return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(() => pages.preloadAll(), 1_000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 /** The signed-in part of the app: the room shell for a room account, else the five tabs. */
 export function Workspace({ api, onLogout }: WorkspaceProps) {
   const ports = usePorts();
@@ -196,6 +212,7 @@ export function Workspace({ api, onLogout }: WorkspaceProps) {
     registry: pages,
   });
   useStatusBarColour(palette.primary);
+  usePreloadedScreens();
   // Chosen at every build, so a renewal that changes the account's kind switches shells at once.
   if (isRoomWorkspace(api)) {
     const Room = pages.get("RoomWorkspace");

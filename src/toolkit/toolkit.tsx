@@ -76,6 +76,11 @@ export function useToolkit(): Toolkit {
   return toolkit;
 }
 
+/** Whether this is rendered on a page of the stack (rather than on the home page or outside the toolkit). */
+export function useOnStackPage(): boolean {
+  return useContext(PageIdContext) !== null;
+}
+
 export function useScreenContext(): ScreenContext {
   const toolkit = useToolkit();
   const pageId = useContext(PageIdContext);
