@@ -1,8 +1,9 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import DnsRounded from "@mui/icons-material/DnsRounded";
 import HubRounded from "@mui/icons-material/HubRounded";
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, InputAdornment, Typography } from "@mui/material";
 import { type AppPorts, usePorts } from "../platform/context";
+import { OutlinedField } from "../toolkit/outlined_field";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
@@ -151,7 +152,7 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
           Masukkan alamat dari administrator RS. Pengaturan ini cukup sekali pada perangkat ini; nama dan logo
           RS akan mengikuti profil pada server.
         </Typography>
-        <TextField
+        <OutlinedField
           {...field}
           label="Alamat server rumah sakit"
           placeholder="https://cssd.rsudcontoh.go.id"
@@ -161,22 +162,18 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
           onKeyDown={(e) => {
             if (e.key === "Enter") e.preventDefault();
           }}
-          slotProps={{
-            htmlInput: {
-              inputMode: "url",
-              autoCorrect: "off",
-              autoCapitalize: "off",
-              autoComplete: "url",
-              spellCheck: false,
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <DnsRounded />
-                </InputAdornment>
-              ),
-            },
+          inputProps={{
+            inputMode: "url",
+            autoCorrect: "off",
+            autoCapitalize: "off",
+            autoComplete: "url",
+            spellCheck: false,
           }}
+          startAdornment={
+            <InputAdornment position="start">
+              <DnsRounded />
+            </InputAdornment>
+          }
         />
         {state.error !== null && (
           <Typography role="alert" color="error" sx={{ fontSize: rem(14), whiteSpace: "pre-line" }}>

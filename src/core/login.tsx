@@ -12,11 +12,11 @@ import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { usePorts } from "../platform/context";
 import { Hint } from "../toolkit/hint";
+import { OutlinedField } from "../toolkit/outlined_field";
 import { useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
@@ -225,25 +225,21 @@ function LoginPage({ state }: { state: LoginGateState }) {
                     Gunakan akun CSSD yang diberikan administrator.
                   </Typography>
                 </Box>
-                <TextField
+                <OutlinedField
                   {...username}
                   label="Username"
                   name="username"
                   disabled={busy}
                   fullWidth
                   onKeyDown={onEnter(() => passwordRef.current?.focus())}
-                  slotProps={{
-                    htmlInput: usernameInput,
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <PersonRounded />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+                  inputProps={usernameInput}
+                  startAdornment={
+                    <InputAdornment position="start">
+                      <PersonRounded />
+                    </InputAdornment>
+                  }
                 />
-                <TextField
+                <OutlinedField
                   {...password}
                   label="Kata sandi"
                   name="password"
@@ -254,33 +250,29 @@ function LoginPage({ state }: { state: LoginGateState }) {
                   onKeyDown={onEnter(() => {
                     if (!state.busy) void state.login();
                   })}
-                  slotProps={{
-                    htmlInput: passwordInput,
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <LockRounded />
-                        </InputAdornment>
-                      ),
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <Hint title={eyeLabel}>
-                            <IconButton
-                              aria-label={eyeLabel}
-                              edge="end"
-                              onClick={() =>
-                                state.update(() => {
-                                  state.obscure = !state.obscure;
-                                })
-                              }
-                            >
-                              {state.obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
-                            </IconButton>
-                          </Hint>
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+                  inputProps={passwordInput}
+                  startAdornment={
+                    <InputAdornment position="start">
+                      <LockRounded />
+                    </InputAdornment>
+                  }
+                  endAdornment={
+                    <InputAdornment position="end">
+                      <Hint title={eyeLabel}>
+                        <IconButton
+                          aria-label={eyeLabel}
+                          edge="end"
+                          onClick={() =>
+                            state.update(() => {
+                              state.obscure = !state.obscure;
+                            })
+                          }
+                        >
+                          {state.obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                        </IconButton>
+                      </Hint>
+                    </InputAdornment>
+                  }
                 />
                 {state.error !== null && (
                   <Box

@@ -16,7 +16,7 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect } from "react";
 import { usePorts } from "../platform/context";
 import { rem } from "../toolkit/text_scale";
-import { useScreenState } from "../toolkit/toolkit";
+import { preloadOverlays, useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { pages } from "./pages";
 import { holdsPermission, isRoomWorkspace } from "./permissions";
@@ -192,10 +192,16 @@ function usePreloadedScreens(): void {
   useEffect(() => {
     const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
     if (idle) {
-      const id = idle(() => pages.preloadAll());
+      const id = idle(() => {
+        pages.preloadAll();
+        preloadOverlays();
+      });
       return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
     }
-    const timer = setTimeout(() => pages.preloadAll(), 1_000);
+    const timer = setTimeout(() => {
+      pages.preloadAll();
+      preloadOverlays();
+    }, 1_000);
     return () => clearTimeout(timer);
   }, []);
 }

@@ -11,9 +11,9 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { SxProps, Theme } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef } from "react";
+import { OutlinedField } from "../toolkit/outlined_field";
 import { rem } from "../toolkit/text_scale";
 import { ApiError } from "./api";
 import { useElementSize } from "./element_size";
@@ -397,7 +397,7 @@ export function SearchField({
   sx?: SxProps<Theme>;
 }) {
   return (
-    <TextField
+    <OutlinedField
       value={value}
       onChange={(e) => onChange(e.target.value)}
       placeholder={placeholder}
@@ -406,17 +406,13 @@ export function SearchField({
       onKeyDown={(e) => {
         if (e.key === "Enter") e.preventDefault();
       }}
-      slotProps={{
-        htmlInput: { "aria-label": placeholder, autoComplete: "off", enterKeyHint: "search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment: end ?? null,
-        },
-      }}
+      inputProps={{ "aria-label": placeholder, autoComplete: "off", enterKeyHint: "search" }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Search />
+        </InputAdornment>
+      }
+      endAdornment={end ?? null}
     />
   );
 }

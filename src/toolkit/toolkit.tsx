@@ -1,7 +1,9 @@
-import { Dialog, Drawer, Snackbar } from "@mui/material";
+import Dialog from "@mui/material/Dialog";
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -14,6 +16,17 @@ import { Messenger } from "./messenger";
 import { OverlayHost, type OverlayOptions } from "./overlays";
 import { PageStack } from "./page_stack";
 import { type ScreenContext, type ScreenState, type StateClass, useScreenStateWith } from "./screen_state";
+
+// Bottom sheets and snack bars are not part of the login page as it first shows; their code loads
+// when the first one opens.
+const Drawer = lazy(() => import("@mui/material/Drawer"));
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+
+/** Fetches the sheet's and the snack bar's code ahead of their first use (after sign-in). */
+export function preloadOverlays(): void {
+  import("@mui/material/Drawer").catch(() => undefined);
+  import("@mui/material/Snackbar").catch(() => undefined);
+}
 
 /** The platform's back button: Android's, or Escape on the web. */
 export interface BackButtonPort {
@@ -221,22 +234,24 @@ function OverlayItem({
   const timing = instant ? { transitionDuration: 0 } : {};
   if (overlay.kind === "sheet") {
     return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={dismiss}
-        {...timing}
-        slotProps={{
-          paper: {
-            role: "dialog",
-            "aria-label": overlay.label,
-            "aria-modal": true,
-            sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "85vh" },
-          },
-        }}
-      >
-        {body}
-      </Drawer>
+      <Suspense fallback={null}>
+        <Drawer
+          anchor="bottom"
+          open
+          onClose={dismiss}
+          {...timing}
+          slotProps={{
+            paper: {
+              role: "dialog",
+              "aria-label": overlay.label,
+              "aria-modal": true,
+              sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "85vh" },
+            },
+          }}
+        >
+          {body}
+        </Drawer>
+      </Suspense>
     );
   }
   return (
@@ -246,22 +261,43 @@ function OverlayItem({
   );
 }
 
+const plainSnack = {
+  position: "fixed",
+  left: 16,
+  right: 16,
+  bottom: 86,
+  zIndex: 1400,
+  padding: "14px 16px",
+  borderRadius: 14,
+  background: "#173B43",
+  color: "#FFFFFF",
+} as const;
+
 function SnackLayer({ toolkit }: { toolkit: Toolkit }) {
   const current = useStore(toolkit.messenger.subscribe, () => toolkit.messenger.current);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open
-      message={current.text}
-      autoHideDuration={current.durationMs}
-      onClose={(_e, reason) => {
-        if (reason !== "clickaway") toolkit.messenger.dismiss(current.id);
-      }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      {...(transitionsOff() ? { transitionDuration: 0 } : {})}
-      sx={{ bottom: { xs: 86 } }}
-    />
+    <Suspense
+      fallback={
+        // Until the snack bar's code has arrived, the message still shows, plainly.
+        <div role="status" style={plainSnack}>
+          {current.text}
+        </div>
+      }
+    >
+      <Snackbar
+        key={current.id}
+        open
+        message={current.text}
+        autoHideDuration={current.durationMs}
+        onClose={(_e, reason) => {
+          if (reason !== "clickaway") toolkit.messenger.dismiss(current.id);
+        }}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        {...(transitionsOff() ? { transitionDuration: 0 } : {})}
+        sx={{ bottom: { xs: 86 } }}
+      />
+    </Suspense>
   );
 }
 
