@@ -158,10 +158,11 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
   expect(small, `controls smaller than ${min} × ${min} in ${what}`).toEqual([]);
 }
 
-/** The phone sizes every screen is pictured at: 360 and 412 wide, and 360 wide at text scale 2.0. */
+/** The phone sizes every screen is pictured at: 360 and 412 wide, and 360 wide at text scale 1.3 and 2.0. */
 export const layouts = [
   { name: "360", width: 360, height: 740, scale: 1 },
   { name: "412", width: 412, height: 915, scale: 1 },
+  { name: "360-text1.3", width: 360, height: 740, scale: 1.3 },
   { name: "360-text2", width: 360, height: 740, scale: 2 },
 ] as const;
 

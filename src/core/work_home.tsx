@@ -776,8 +776,13 @@ function CounterTiles({ data, scale }: { data: JsonMap; scale: number }) {
               <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
                 <Icon sx={{ fontSize: rem(18), color: counter.color, flex: "none" }} />
                 <Typography
-                  noWrap
-                  sx={{ fontSize: rem(12.5), fontWeight: 600, color: palette.title, minWidth: 0 }}
+                  sx={{
+                    fontSize: rem(12.5),
+                    fontWeight: 600,
+                    color: palette.title,
+                    minWidth: 0,
+                    overflowWrap: "anywhere",
+                  }}
                 >
                   {counter.label}
                 </Typography>
