@@ -330,3 +330,34 @@ test("back steps back through the steps, then asks before input is left", async 
   await expect(page.getByRole("heading", { name: "Terima alat kotor" })).toHaveCount(0);
   await expect(page.getByTestId(/^dashboard-action-/).filter({ hasText: "Terima alat kotor" })).toBeVisible();
 });
+
+test("the browser's back goes through the form's guard; at the root it leaves; closing the tab asks", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openForm(page);
+  await page.getByText("Pilih ruangan asal", { exact: true }).click();
+  await pickInPicker(page, "Ruangan asal", room);
+
+  await page.goBack();
+  await expect(dialog(page).getByText("Tinggalkan isian?")).toBeVisible();
+  await button(dialog(page), "Lanjut mengisi").click();
+  await expect(page.getByRole("heading", { name: "Dari ruangan mana?" })).toBeVisible();
+
+  // Closing the tab with the input unsaved asks first.
+  const asked = page.waitForEvent("dialog");
+  await page.close({ runBeforeUnload: true });
+  const question = await asked;
+  expect(question.type()).toBe("beforeunload");
+  await question.dismiss();
+  expect(page.isClosed()).toBe(false);
+
+  await page.goBack();
+  await button(dialog(page), "Tinggalkan").click();
+  await expect(page.getByRole("heading", { name: "Terima alat kotor" })).toHaveCount(0);
+  await expect(page.getByTestId(/^dashboard-action-/).filter({ hasText: "Terima alat kotor" })).toBeVisible();
+
+  // At the root, back leaves the app for the page before it.
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});

@@ -1,6 +1,7 @@
 // Start-up benchmark (not a test): how much compressed JavaScript and CSS the app loads before its
 // login page shows, and how long that takes in headless Chromium with the CPU slowed four times,
-// each next to the same figures for a bare Vite + React + MUI page built and served the same way.
+// each next to the same figures for two yardsticks built and served the same way: a bare Vite + React +
+// MUI page, and a page with the MUI controls the login page shows.
 //
 //   npm run bench:startup            (or: node bench/startup/run.mjs)
 //   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/startup/run.mjs
@@ -16,6 +17,7 @@ import { findChromium } from "../chromium.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const baselineDir = join(repo, "bench/startup/baseline");
+const controlsDir = join(repo, "bench/startup/controls");
 const loginText = "Masuk ke akun";
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -203,12 +205,15 @@ async function main() {
   const executablePath = findChromium();
   const appDist = join(repo, "dist");
   const baseDist = join(repo, "node_modules/.cache/bench-startup/baseline");
-  process.stdout.write("Building the app and the bare page…\n");
+  const controlsDist = join(repo, "node_modules/.cache/bench-startup/controls");
+  process.stdout.write("Building the app and the two yardsticks…\n");
   build([]);
   build(["--config", relative(repo, join(baselineDir, "vite.config.ts"))]);
+  build(["--config", relative(repo, join(controlsDir, "vite.config.ts"))]);
 
   const app = initialAssets(appDist);
   const base = initialAssets(baseDist);
+  const controls = initialAssets(controlsDist);
   const appHasLogin = bundleHolds(appDist, loginText);
 
   const browser = await chromium.launch({
@@ -224,39 +229,39 @@ async function main() {
   });
   let appTimes;
   let baseTimes;
+  let controlTimes;
   try {
     appTimes = await timeToShown("app", browser, relative(repo, appDist), appHasLogin ? loginText : null);
     baseTimes = await timeToShown("bare page", browser, relative(repo, baseDist), loginText);
+    controlTimes = await timeToShown("login controls page", browser, relative(repo, controlsDist), loginText);
   } finally {
     await browser.close();
   }
 
   const appMs = median(appTimes);
   const baseMs = median(baseTimes);
+  const controlsMs = median(controlTimes);
+  const total = (a) => a.jsGzip + a.cssGzip;
+  // Each figure of the app next to both yardsticks, with the ratio against each.
+  const row = (label, of, show) => [
+    label,
+    show(of(app)),
+    show(of(base)),
+    ratio(of(app), of(base)),
+    show(of(controls)),
+    ratio(of(app), of(controls)),
+  ];
   const rows = [
-    ["", "app", "bare MUI page", "ratio"],
-    [
-      "JavaScript before the login page (gzip)",
-      kib(app.jsGzip),
-      kib(base.jsGzip),
-      ratio(app.jsGzip, base.jsGzip),
-    ],
-    [
-      "CSS before the login page (gzip)",
-      kib(app.cssGzip),
-      kib(base.cssGzip),
-      ratio(app.cssGzip, base.cssGzip),
-    ],
-    [
-      "Total (gzip)",
-      kib(app.jsGzip + app.cssGzip),
-      kib(base.jsGzip + base.cssGzip),
-      ratio(app.jsGzip + app.cssGzip, base.jsGzip + base.cssGzip),
-    ],
+    ["", "app", "bare MUI page", "ratio", "login controls", "ratio"],
+    row("JavaScript before the login page (gzip)", (a) => a.jsGzip, kib),
+    row("CSS before the login page (gzip)", (a) => a.cssGzip, kib),
+    row("Total (gzip)", total, kib),
     [
       "Files (JS + CSS)",
       `${app.jsFiles.length} + ${app.cssFiles.length}`,
       `${base.jsFiles.length} + ${base.cssFiles.length}`,
+      "",
+      `${controls.jsFiles.length} + ${controls.cssFiles.length}`,
       "",
     ],
     [
@@ -264,11 +269,13 @@ async function main() {
       `${appMs.toFixed(0)} ms`,
       `${baseMs.toFixed(0)} ms`,
       ratio(appMs, baseMs),
+      `${controlsMs.toFixed(0)} ms`,
+      ratio(appMs, controlsMs),
     ],
   ];
   process.stdout.write(`\n${table(rows)}\n\n`);
   process.stdout.write(
-    `Runs: ${runs} each. App: ${appTimes.map((t) => t.toFixed(0)).join(", ")} ms; bare page: ${baseTimes.map((t) => t.toFixed(0)).join(", ")} ms.\n`,
+    `Runs: ${runs} each. App: ${appTimes.map((t) => t.toFixed(0)).join(", ")} ms; bare page: ${baseTimes.map((t) => t.toFixed(0)).join(", ")} ms; login controls: ${controlTimes.map((t) => t.toFixed(0)).join(", ")} ms.\n`,
   );
   process.stdout.write(
     appHasLogin

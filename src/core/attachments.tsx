@@ -31,7 +31,9 @@ import {
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { showDialog, useBackHandler, useScreenContext, useScreenState } from "../toolkit/toolkit";
+import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import { ApiError, type MobileApi, PendingCommand } from "./api";
 import type { JsonMap } from "./errors";
 import { dropFocus } from "./keyboard";
@@ -590,15 +592,15 @@ function PhotoPreview({ state, photo }: { state: PhotoUploadScreenState; photo: 
             style={{ display: "block", width: "100%", height: "100%", objectFit: "contain" }}
           />
         ) : (
-          <Typography sx={{ color: palette.muted, fontSize: 14 }}>
+          <Typography sx={{ color: palette.muted, fontSize: rem(14) }}>
             {attachmentTexts.previewMissing}
           </Typography>
         )}
       </ButtonBase>
-      <Typography sx={{ color: palette.primary, fontWeight: 700, fontSize: 15 }}>
+      <Typography sx={{ color: palette.primary, fontWeight: 700, fontSize: rem(15) }}>
         {`${fileSize(photo.sourceBytes)} → ${fileSize(photo.bytes.length)}${attachmentTexts.ready}`}
       </Typography>
-      <Typography sx={{ color: palette.muted, fontSize: 12 }}>{attachmentTexts.tapToZoom}</Typography>
+      <Typography sx={{ color: palette.muted, fontSize: rem(12) }}>{attachmentTexts.tapToZoom}</Typography>
     </Box>
   );
 }
@@ -609,6 +611,7 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
   const stateProps = useMemo(() => ({ ...props, platform }), [props, platform]);
   const state = useScreenState(PhotoUploadScreenState, stateProps);
   useBackHandler(() => state.handleBack());
+  useUnsavedInputGuard(!state.leaving && (state.photo !== null || state.requestId !== null));
   const { busy, photo, error, requestId } = state;
   const indeterminate = !state.uploading || state.progress === null || state.progress >= 1;
 
@@ -647,11 +650,11 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
       >
         <Panel padding={14}>
           {state.props.hint ? (
-            <Typography sx={{ fontWeight: 700, color: palette.title, fontSize: 14, mb: "8px" }}>
+            <Typography sx={{ fontWeight: 700, color: palette.title, fontSize: rem(14), mb: "8px" }}>
               {state.props.hint}
             </Typography>
           ) : null}
-          <Typography sx={{ fontSize: 14 }}>{attachmentTexts.notice}</Typography>
+          <Typography sx={{ fontSize: rem(14) }}>{attachmentTexts.notice}</Typography>
         </Panel>
         <Box sx={{ display: "flex", gap: "12px" }}>
           <Button
@@ -688,7 +691,7 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
                 aria-label={attachmentTexts.saving}
               />
             )}
-            <Typography sx={{ mt: "6px", color: palette.muted, fontSize: 13 }}>
+            <Typography sx={{ mt: "6px", color: palette.muted, fontSize: rem(13) }}>
               {state.uploading ? attachmentTexts.saving : attachmentTexts.preparing}
             </Typography>
           </Box>
@@ -697,7 +700,7 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
           <Panel padding={12}>
             <Box role="alert" sx={{ display: "flex", alignItems: "flex-start", gap: "10px" }}>
               <InfoOutlined sx={{ color: palette.error }} />
-              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, whiteSpace: "pre-line" }}>
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(14), whiteSpace: "pre-line" }}>
                 {errorText(error)}
               </Typography>
             </Box>
@@ -708,7 +711,7 @@ export function PhotoUploadScreen(props: PhotoUploadProps) {
             <PhotoPreview state={state} photo={photo} />
             {state.props.allowNote ? <NoteField state={state} /> : null}
             {requestId !== null && !busy ? (
-              <Typography sx={{ color: palette.muted, fontSize: 12 }}>
+              <Typography sx={{ color: palette.muted, fontSize: rem(12) }}>
                 {attachmentTexts.resendHint}
               </Typography>
             ) : null}
@@ -799,7 +802,7 @@ export function StoredPhotoScreen(props: StoredPhotoProps) {
       >
         {note !== "" ? (
           <Panel padding={12} sx={{ mb: "10px", flex: "none" }}>
-            <Typography sx={{ fontSize: 14, whiteSpace: "pre-line" }}>{note}</Typography>
+            <Typography sx={{ fontSize: rem(14), whiteSpace: "pre-line" }}>{note}</Typography>
           </Panel>
         ) : null}
         <Box sx={{ flex: 1, minHeight: 200, display: "flex", flexDirection: "column" }}>
@@ -813,7 +816,9 @@ export function StoredPhotoScreen(props: StoredPhotoProps) {
             <StoredPicture bytes={state.bytes} />
           ) : null}
         </Box>
-        <Typography sx={{ mt: "8px", color: palette.muted, fontSize: 12, textAlign: "center", flex: "none" }}>
+        <Typography
+          sx={{ mt: "8px", color: palette.muted, fontSize: rem(12), textAlign: "center", flex: "none" }}
+        >
           {attachmentTexts.pinchHint}
         </Typography>
       </Box>
@@ -882,11 +887,13 @@ export function AttachmentsScreen({ api, cycleId, code }: AttachmentsProps) {
   const header = (
     <Box sx={{ padding: "12px 14px 0" }}>
       <Panel padding={12}>
-        <Typography sx={{ fontSize: 14 }}>{attachmentTexts.listIntro}</Typography>
+        <Typography sx={{ fontSize: rem(14) }}>{attachmentTexts.listIntro}</Typography>
       </Panel>
       {!canEdit ? (
         <Panel padding={12} color={palette.amberFill} sx={{ mt: "8px" }}>
-          <Typography sx={{ fontSize: 14, color: palette.amberText }}>{attachmentTexts.readOnly}</Typography>
+          <Typography sx={{ fontSize: rem(14), color: palette.amberText }}>
+            {attachmentTexts.readOnly}
+          </Typography>
         </Panel>
       ) : null}
     </Box>

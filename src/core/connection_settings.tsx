@@ -1,11 +1,13 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import DnsRounded from "@mui/icons-material/DnsRounded";
 import HubRounded from "@mui/icons-material/HubRounded";
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, InputAdornment, Typography } from "@mui/material";
 import { type AppPorts, usePorts } from "../platform/context";
+import { OutlinedField } from "../toolkit/outlined_field";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { MobileApi } from "./api";
 import { encodeBase64 } from "./base64";
@@ -142,15 +144,15 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
           boxSizing: "border-box",
         }}
       >
-        <HubRounded color="primary" sx={{ fontSize: 44 }} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: "#19343A" }}>
+        <HubRounded color="primary" sx={{ fontSize: rem(44) }} />
+        <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 800, color: "#19343A" }}>
           Hubungkan rumah sakit
         </Typography>
-        <Typography sx={{ fontSize: 14, color: "#71838A", lineHeight: 1.5 }}>
+        <Typography sx={{ fontSize: rem(14), color: "#71838A", lineHeight: 1.5 }}>
           Masukkan alamat dari administrator RS. Pengaturan ini cukup sekali pada perangkat ini; nama dan logo
           RS akan mengikuti profil pada server.
         </Typography>
-        <TextField
+        <OutlinedField
           {...field}
           label="Alamat server rumah sakit"
           placeholder="https://cssd.rsudcontoh.go.id"
@@ -160,25 +162,21 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
           onKeyDown={(e) => {
             if (e.key === "Enter") e.preventDefault();
           }}
-          slotProps={{
-            htmlInput: {
-              inputMode: "url",
-              autoCorrect: "off",
-              autoCapitalize: "off",
-              autoComplete: "url",
-              spellCheck: false,
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <DnsRounded />
-                </InputAdornment>
-              ),
-            },
+          inputProps={{
+            inputMode: "url",
+            autoCorrect: "off",
+            autoCapitalize: "off",
+            autoComplete: "url",
+            spellCheck: false,
           }}
+          startAdornment={
+            <InputAdornment position="start">
+              <DnsRounded />
+            </InputAdornment>
+          }
         />
         {state.error !== null && (
-          <Typography role="alert" color="error" sx={{ fontSize: 14, whiteSpace: "pre-line" }}>
+          <Typography role="alert" color="error" sx={{ fontSize: rem(14), whiteSpace: "pre-line" }}>
             {state.error}
           </Typography>
         )}
@@ -192,7 +190,7 @@ export function ConnectionSettings({ currentServer }: { currentServer: string })
         >
           {busy ? "Memeriksa koneksi…" : "Periksa & simpan"}
         </Button>
-        <Typography sx={{ fontSize: 13, color: "#71838A", lineHeight: 1.5 }}>
+        <Typography sx={{ fontSize: rem(13), color: "#71838A", lineHeight: 1.5 }}>
           Lokal: gunakan IP privat server dan jaringan RS yang sama. HTTP tidak mengenkripsi koneksi. Online:
           gunakan alamat HTTPS resmi RS.
         </Typography>

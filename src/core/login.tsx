@@ -12,24 +12,33 @@ import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { usePorts } from "../platform/context";
+import { Hint } from "../toolkit/hint";
+import { OutlinedField } from "../toolkit/outlined_field";
 import { useTextField } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { LoginFooter, VelmoraMark } from "./brand_mark";
 import { dropFocus, onEnter, passwordInput, usernameInput } from "./keyboard";
 import { gateTexts, LoginGateState } from "./login_state";
-import { Workspace } from "./screens";
 import { CurvedHeader, ErrorPanel, errorText, Panel, palette } from "./widgets";
+
+// The workspace shell, its menu and home tab load after sign-in, not before the login page.
+const Workspace = lazy(() => import("./screens").then((m) => ({ default: m.Workspace })));
 
 /** The root page: the workspace while signed in, else the restoring, saved-session or login page. */
 export function LoginGate() {
   const state = useScreenState(LoginGateState, { ports: usePorts() });
   const onLogout = useCallback(() => state.logout(), [state]);
-  if (state.api) return <Workspace api={state.api} onLogout={onLogout} />;
+  if (state.api) {
+    return (
+      <Suspense fallback={<RestoringPage />}>
+        <Workspace api={state.api} onLogout={onLogout} />
+      </Suspense>
+    );
+  }
   if (state.restoring) return <RestoringPage />;
   if (state.offline) return <SavedSessionPage state={state} />;
   return <LoginPage state={state} />;
@@ -48,7 +57,7 @@ function RestoringPage() {
       }}
     >
       <CircularProgress />
-      <Typography sx={{ fontSize: 15, color: palette.title }}>{gateTexts.restoring}</Typography>
+      <Typography sx={{ fontSize: rem(15), color: palette.title }}>{gateTexts.restoring}</Typography>
     </Box>
   );
 }
@@ -69,7 +78,7 @@ function SavedSessionPage({ state }: { state: LoginGateState }) {
       <Box
         sx={{ width: "100%", maxWidth: 460, display: "flex", flexDirection: "column", alignItems: "center" }}
       >
-        <Typography sx={{ textAlign: "center", fontSize: 16, fontWeight: 600, color: palette.title }}>
+        <Typography sx={{ textAlign: "center", fontSize: rem(16), fontWeight: 600, color: palette.title }}>
           {gateTexts.savedSession}
         </Typography>
         <ErrorPanel error={state.error ?? gateTexts.notConnected} onRetry={() => void state.restore()} />
@@ -150,13 +159,14 @@ function LoginPage({ state }: { state: LoginGateState }) {
     >
       <LoginFooter />
       <Box
+        component="main"
         onTouchMove={dropFocus}
         sx={{ position: "absolute", inset: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}
       >
         <Box sx={{ maxWidth: 460, mx: "auto", pb: "40px" }}>
           <CurvedHeader>
             <Box sx={{ display: "flex", justifyContent: "flex-end", minHeight: 96 }}>
-              <Tooltip title="Pengaturan koneksi" describeChild>
+              <Hint title="Pengaturan koneksi" describeChild>
                 <span>
                   <IconButton
                     aria-label="Pengaturan koneksi"
@@ -172,24 +182,24 @@ function LoginPage({ state }: { state: LoginGateState }) {
                     <SettingsRounded />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </Hint>
             </Box>
           </CurvedHeader>
           <Box sx={{ mt: "-62px", display: "flex", justifyContent: "center", position: "relative" }}>
             <HospitalLogo logo={state.logo} />
           </Box>
           <Box sx={{ px: "20px", textAlign: "center", mt: "14px" }}>
-            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: palette.title }}>
+            <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 800, color: palette.title }}>
               Velmora Mobile
             </Typography>
-            <Typography sx={{ mt: "2px", fontSize: 14, color: palette.muted }}>
+            <Typography sx={{ mt: "2px", fontSize: rem(14), color: palette.muted }}>
               Sistem Manajemen Sterilisasi Terintegrasi
             </Typography>
             {server !== "" && (
               <Typography
                 data-testid="hospital-line"
                 noWrap
-                sx={{ mt: "6px", fontSize: 14, fontWeight: 700, color: palette.darkGreen }}
+                sx={{ mt: "6px", fontSize: rem(14), fontWeight: 700, color: palette.darkGreen }}
               >
                 {`${hospital} · ${unit}`}
               </Typography>
@@ -205,32 +215,31 @@ function LoginPage({ state }: { state: LoginGateState }) {
                 sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
               >
                 <Box>
-                  <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: palette.title }}>
+                  <Typography
+                    component="h2"
+                    sx={{ fontSize: rem(18), fontWeight: 800, color: palette.title }}
+                  >
                     Masuk ke akun
                   </Typography>
-                  <Typography sx={{ mt: "2px", fontSize: 13, color: palette.muted }}>
+                  <Typography sx={{ mt: "2px", fontSize: rem(13), color: palette.muted }}>
                     Gunakan akun CSSD yang diberikan administrator.
                   </Typography>
                 </Box>
-                <TextField
+                <OutlinedField
                   {...username}
                   label="Username"
                   name="username"
                   disabled={busy}
                   fullWidth
                   onKeyDown={onEnter(() => passwordRef.current?.focus())}
-                  slotProps={{
-                    htmlInput: usernameInput,
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <PersonRounded />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+                  inputProps={usernameInput}
+                  startAdornment={
+                    <InputAdornment position="start">
+                      <PersonRounded />
+                    </InputAdornment>
+                  }
                 />
-                <TextField
+                <OutlinedField
                   {...password}
                   label="Kata sandi"
                   name="password"
@@ -241,33 +250,29 @@ function LoginPage({ state }: { state: LoginGateState }) {
                   onKeyDown={onEnter(() => {
                     if (!state.busy) void state.login();
                   })}
-                  slotProps={{
-                    htmlInput: passwordInput,
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <LockRounded />
-                        </InputAdornment>
-                      ),
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <Tooltip title={eyeLabel}>
-                            <IconButton
-                              aria-label={eyeLabel}
-                              edge="end"
-                              onClick={() =>
-                                state.update(() => {
-                                  state.obscure = !state.obscure;
-                                })
-                              }
-                            >
-                              {state.obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
-                            </IconButton>
-                          </Tooltip>
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+                  inputProps={passwordInput}
+                  startAdornment={
+                    <InputAdornment position="start">
+                      <LockRounded />
+                    </InputAdornment>
+                  }
+                  endAdornment={
+                    <InputAdornment position="end">
+                      <Hint title={eyeLabel}>
+                        <IconButton
+                          aria-label={eyeLabel}
+                          edge="end"
+                          onClick={() =>
+                            state.update(() => {
+                              state.obscure = !state.obscure;
+                            })
+                          }
+                        >
+                          {state.obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                        </IconButton>
+                      </Hint>
+                    </InputAdornment>
+                  }
                 />
                 {state.error !== null && (
                   <Box
@@ -283,8 +288,8 @@ function LoginPage({ state }: { state: LoginGateState }) {
                       color: palette.error,
                     }}
                   >
-                    <ErrorOutlineRounded sx={{ fontSize: 20, color: palette.error }} />
-                    <Typography sx={{ fontSize: 13, color: palette.error, whiteSpace: "pre-line" }}>
+                    <ErrorOutlineRounded sx={{ fontSize: rem(20), color: palette.error }} />
+                    <Typography sx={{ fontSize: rem(13), color: palette.error, whiteSpace: "pre-line" }}>
                       {errorText(state.error)}
                     </Typography>
                   </Box>
@@ -309,10 +314,10 @@ function LoginPage({ state }: { state: LoginGateState }) {
                     sx={{ mt: "-8px", ml: "-10px" }}
                   />
                   <Box>
-                    <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.title }}>
+                    <Typography sx={{ fontSize: rem(14), fontWeight: 600, color: palette.title }}>
                       Tetap masuk di perangkat ini
                     </Typography>
-                    <Typography sx={{ fontSize: 12, color: palette.muted }}>
+                    <Typography sx={{ fontSize: rem(12), color: palette.muted }}>
                       Menutup aplikasi tidak mengeluarkan akun.
                     </Typography>
                   </Box>
@@ -350,8 +355,8 @@ function LoginPage({ state }: { state: LoginGateState }) {
               gap: "8px",
             }}
           >
-            <ShieldOutlined sx={{ fontSize: 18, color: palette.muted }} />
-            <Typography sx={{ fontSize: 12, color: palette.muted }}>
+            <ShieldOutlined sx={{ fontSize: rem(18), color: palette.muted }} />
+            <Typography sx={{ fontSize: rem(12), color: palette.muted }}>
               Gunakan akun yang diberikan administrator. Kata sandi dan PIN tidak disimpan di perangkat.
             </Typography>
           </Box>

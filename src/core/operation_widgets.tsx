@@ -18,6 +18,7 @@ import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/picker
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import type { MobileApi, PageData } from "./api";
 import type { JsonMap } from "./errors";
@@ -369,14 +370,14 @@ function OperationRow({
       <Panel padding={0}>
         <ListItemButton onClick={onTap} sx={{ alignItems: "center", gap: "12px", py: "10px", px: "16px" }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, color: palette.title, fontSize: 16 }}>
+            <Typography sx={{ fontWeight: 700, color: palette.title, fontSize: rem(16) }}>
               {titleOf(row)}
             </Typography>
-            <Typography sx={{ color: "text.secondary", fontSize: 14, whiteSpace: "pre-line" }}>
+            <Typography sx={{ color: "text.secondary", fontSize: rem(14), whiteSpace: "pre-line" }}>
               {subtitleOf(row)}
             </Typography>
             {showHint ? (
-              <Typography sx={{ mt: "6px", color: palette.amberIcon, fontWeight: 600, fontSize: 13 }}>
+              <Typography sx={{ mt: "6px", color: palette.amberIcon, fontWeight: 600, fontSize: rem(13) }}>
                 {typeof hint === "string" ? hint : "Lampiran hasil belum diisi"}
               </Typography>
             ) : null}
@@ -407,7 +408,7 @@ export function OperationList(props: OperationListProps) {
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       {title !== "" ? (
         <CurvedHeader>
-          <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: 22, fontWeight: 800, m: 0 }}>
+          <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: rem(22), fontWeight: 800, m: 0 }}>
             {title}
           </Typography>
           {searchable ? <Box sx={{ mt: "10px" }}>{state.searchField()}</Box> : null}
@@ -417,7 +418,7 @@ export function OperationList(props: OperationListProps) {
       <Box sx={{ padding: "10px 14px 8px", display: "flex", flexDirection: "column", gap: "8px" }}>
         {title === "" && searchable ? state.searchField() : null}
         {chips ? (
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px 8px" }}>
             {chips.map(([value, label]) => {
               const chosen = value === state.status;
               return (
@@ -439,7 +440,7 @@ export function OperationList(props: OperationListProps) {
             <Button
               fullWidth
               variant="outlined"
-              startIcon={<DateRangeIcon sx={{ fontSize: 18 }} />}
+              startIcon={<DateRangeIcon sx={{ fontSize: rem(18) }} />}
               onClick={() => void state.pickRange()}
               sx={{ justifyContent: "flex-start", textAlign: "left" }}
             >
@@ -474,7 +475,7 @@ export function OperationList(props: OperationListProps) {
             ))}
             {closing === "empty" ? (
               <Panel padding={12}>
-                <Typography sx={{ fontSize: 14 }}>Belum ada data yang sesuai.</Typography>
+                <Typography sx={{ fontSize: rem(14) }}>Belum ada data yang sesuai.</Typography>
               </Panel>
             ) : closing === "more" ? (
               <Box sx={{ display: "flex", justifyContent: "center" }}>

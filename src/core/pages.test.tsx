@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userWith } from "../test/session_fixtures";
-import { Toolkit } from "../toolkit/toolkit";
+import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { texts } from "./api";
 import { PageRegistry, type ScreenProps } from "./pages";
 
@@ -96,6 +96,51 @@ describe("page registry", () => {
     await act(async () => attempts[1]?.resolve(Queue));
     expect(screen.getByText("queue of Rina")).toBeInTheDocument();
     expect(imports).toBe(2);
+  });
+
+  it("a pushed screen whose code does not arrive keeps its title and back arrow over the failure", async () => {
+    const registry = new PageRegistry();
+    registry.register({
+      screens: {
+        ReceiptForm: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+      },
+      titles: { ReceiptForm: () => "Terima alat kotor" },
+    });
+    const Registered = registry.get("ReceiptForm");
+    if (!Registered) throw new Error("registered");
+    quietReactErrors();
+    const toolkit = new Toolkit();
+    render(<ToolkitRoot toolkit={toolkit}>home</ToolkitRoot>);
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = toolkit.stack.push(<Registered api={userWith([])} data={null} />);
+    });
+    expect(await screen.findByText(texts.noAnswer)).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Terima alat kotor" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Kembali" }));
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it("fetches the code of every screen and opener at once when asked, and shows them from it", async () => {
+    const registry = new PageRegistry();
+    const imported: string[] = [];
+    registry.register({
+      screens: {
+        RoomReturnQueue: async () => {
+          imported.push("queue");
+          return Queue;
+        },
+      },
+      functions: {
+        prepareSterilization: async () => {
+          imported.push("opener");
+          return async () => {};
+        },
+      },
+    });
+    registry.preloadAll();
+    await act(async () => {});
+    expect(imported.sort()).toEqual(["opener", "queue"]);
   });
 
   it("leaves a fault of the screen itself to the boundaries above", async () => {

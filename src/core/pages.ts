@@ -17,7 +17,9 @@ import {
   type ReactNode,
   Suspense,
 } from "react";
+import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
+import { useOnStackPage } from "../toolkit/toolkit";
 import { type MobileApi, texts } from "./api";
 import type { JsonMap } from "./errors";
 import type { Instrument, ReceiptRecord } from "./models";
@@ -113,6 +115,8 @@ export type PageEntries = { [K in ScreenName]: ComponentType<ScreenProps[K]> } &
 /** A feature folder's registrations: loaders that import the module which holds the entry. */
 export interface PageRegistrations {
   screens?: { [K in ScreenName]?: () => Promise<ComponentType<ScreenProps[K]>> };
+  /** The title a pushed screen shows over its load failure, when its props hold none. */
+  titles?: { [K in ScreenName]?: (props: ScreenProps[K]) => string };
   functions?: { [K in FunctionName]?: () => Promise<PageFunctions[K]> };
 }
 
@@ -137,6 +141,11 @@ class LazySlot<P> {
     this.renew();
   }
 
+  /** Fetches the code now, so that showing the screen later needs no server; a failure is left to that. */
+  preload(): void {
+    this.load().catch(() => undefined);
+  }
+
   renew(): void {
     this.current = lazy(async () => {
       try {
@@ -157,6 +166,8 @@ class ImportFailure extends Error {
 interface LoadBoundaryProps {
   slot: LazySlot<object>;
   screenProps: object;
+  /** Shown as a page of the stack: a failure keeps the page's top bar with its title and back arrow. */
+  pageTitle: string | null;
 }
 
 /**
@@ -186,9 +197,10 @@ class LoadBoundary extends Component<LoadBoundaryProps, { failure: unknown }> {
         createElement(slot.current, screenProps),
       );
     }
-    return createElement(
+    const failed = createElement(
       Box,
       {
+        role: "alert",
         sx: {
           flex: 1,
           m: 3,
@@ -210,23 +222,30 @@ class LoadBoundary extends Component<LoadBoundaryProps, { failure: unknown }> {
         "Coba lagi",
       ),
     );
+    const { pageTitle } = this.props;
+    return pageTitle === null ? failed : createElement(TitledPage, { title: pageTitle }, failed);
   }
 }
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const slot = new LazySlot(load) as unknown as LazySlot<object>;
+function lazyScreen<P extends object>(
+  slot: LazySlot<object>,
+  title: ((props: P) => string) | undefined,
+): ComponentType<P> {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per registered name at start-up, never while rendering.
   function RegisteredScreen(props: P) {
-    return createElement(LoadBoundary, { slot, screenProps: props });
+    const onPage = useOnStackPage();
+    const own = (props as { title?: unknown }).title;
+    const pageTitle = !onPage ? null : typeof own === "string" ? own : (title?.(props) ?? "");
+    return createElement(LoadBoundary, { slot, screenProps: props, pageTitle });
   }
   return RegisteredScreen;
 }
 
 type AnyOpener = (ctx: ScreenContext, ...rest: never[]) => Promise<unknown>;
 
-function lazyOpener(load: () => Promise<AnyOpener>): AnyOpener {
+function lazyOpener(load: () => Promise<AnyOpener>): AnyOpener & { preload(): void } {
   let loaded: AnyOpener | null = null;
-  return async (ctx, ...rest) => {
+  const open = async (ctx: ScreenContext, ...rest: never[]) => {
     if (!loaded) {
       try {
         loaded = await load();
@@ -237,20 +256,46 @@ function lazyOpener(load: () => Promise<AnyOpener>): AnyOpener {
     }
     return loaded(ctx, ...rest);
   };
+  return Object.assign(open, {
+    preload() {
+      load().then(
+        (opener) => {
+          loaded ??= opener;
+        },
+        () => undefined,
+      );
+    },
+  });
 }
 
 export class PageRegistry {
   private readonly entries = new Map<PageName, unknown>();
+  private readonly preloads = new Map<PageName, () => void>();
+  private readonly titles = new Map<ScreenName, (props: never) => string>();
 
   /** Adds entries; a name registered again takes the newer loader. */
   register(registrations: PageRegistrations): void {
+    for (const [name, title] of Object.entries(registrations.titles ?? {})) {
+      if (title) this.titles.set(name as ScreenName, title as (props: never) => string);
+    }
     for (const [name, load] of Object.entries(registrations.screens ?? {})) {
-      if (load)
-        this.entries.set(name as ScreenName, lazyScreen(load as () => Promise<ComponentType<object>>));
+      if (!load) continue;
+      const slot = new LazySlot(load as () => Promise<ComponentType<object>>);
+      const title = this.titles.get(name as ScreenName) as ((props: object) => string) | undefined;
+      this.entries.set(name as ScreenName, lazyScreen(slot, title));
+      this.preloads.set(name as ScreenName, () => slot.preload());
     }
     for (const [name, load] of Object.entries(registrations.functions ?? {})) {
-      if (load) this.entries.set(name as FunctionName, lazyOpener(load as () => Promise<AnyOpener>));
+      if (!load) continue;
+      const opener = lazyOpener(load as () => Promise<AnyOpener>);
+      this.entries.set(name as FunctionName, opener);
+      this.preloads.set(name as FunctionName, () => opener.preload());
     }
+  }
+
+  /** Fetches the code of every registered screen and opener (after sign-in, while the app is idle). */
+  preloadAll(): void {
+    for (const preload of this.preloads.values()) preload();
   }
 
   /** The registered screen or opener, or undefined while no feature has built it. */
@@ -265,6 +310,8 @@ export class PageRegistry {
   /** For tests: forget every registration. */
   clear(): void {
     this.entries.clear();
+    this.preloads.clear();
+    this.titles.clear();
   }
 }
 

@@ -20,6 +20,7 @@ import type { ReactNode } from "react";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { TextController, useControllerText } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import type { MobileApi, PageData, Query } from "./api";
 import type { JsonMap } from "./errors";
@@ -150,8 +151,8 @@ export function RemotePicker<T>(props: RemotePickerProps<T>) {
                 primary={labelOf(value)}
                 secondary={subtitleOf ? subtitleOf(value) : undefined}
                 slotProps={{
-                  primary: { sx: { fontSize: 14 } },
-                  secondary: { sx: { fontSize: 11, color: palette.muted } },
+                  primary: { sx: { fontSize: rem(14) } },
+                  secondary: { sx: { fontSize: rem(11), color: palette.muted } },
                 }}
               />
               <AddCircleOutline sx={{ color: palette.primary, ml: 1 }} />
@@ -170,7 +171,7 @@ export function RemotePicker<T>(props: RemotePickerProps<T>) {
   } else if (!state.loading) {
     results = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        <Typography sx={{ fontSize: 14, color: palette.muted, textAlign: "center" }}>
+        <Typography sx={{ fontSize: rem(14), color: palette.muted, textAlign: "center" }}>
           Tidak ada hasil yang cocok.
         </Typography>
       </Box>
@@ -198,7 +199,7 @@ export function RemotePicker<T>(props: RemotePickerProps<T>) {
           />
         </Box>
         {kindChips ? (
-          <Box sx={{ mx: margin, display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          <Box sx={{ mx: margin, display: "flex", flexWrap: "wrap", gap: "16px 8px" }}>
             {pickerKinds.map(([label, value]) => {
               const chosen = state.kind === value;
               return (

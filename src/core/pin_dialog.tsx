@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import type { ScreenContext } from "../toolkit/screen_state";
+import { rem } from "../toolkit/text_scale";
 import { showDialog } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { onEnter } from "./keyboard";
@@ -57,7 +58,7 @@ export function PinDialog({ staff, actionLabel, minLength, onClose }: PinDialogP
     <>
       <DialogTitle>Verifikasi petugas</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: palette.title, fontSize: 15 }}>{staff.name}</Typography>
+        <Typography sx={{ color: palette.title, fontSize: rem(15) }}>{staff.name}</Typography>
         <TextField
           label="PIN petugas"
           type="password"

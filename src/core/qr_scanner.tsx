@@ -13,6 +13,7 @@ import { usePorts } from "../platform/context";
 import { type QrCode, type QrScannerPort, type QrSession, qrScanBodyClass } from "../platform/ports";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { palette } from "./widgets";
 
@@ -197,10 +198,10 @@ export function QrScanner() {
             <QrCodeScannerRounded />
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, color: palette.title, fontSize: 16 }}>
+            <Typography sx={{ fontWeight: 700, color: palette.title, fontSize: rem(16) }}>
               Posisikan label QR di tengah
             </Typography>
-            <Typography sx={{ color: palette.muted, fontSize: 13 }}>
+            <Typography sx={{ color: palette.muted, fontSize: rem(13) }}>
               Satu pemindaian menambahkan satu alat ke distribusi.
             </Typography>
           </Box>
@@ -249,7 +250,7 @@ export function QrScanner() {
                 backgroundColor: "#000",
               }}
             >
-              <Typography role="alert" sx={{ color: "#FFFFFF", textAlign: "center", fontSize: 14 }}>
+              <Typography role="alert" sx={{ color: "#FFFFFF", textAlign: "center", fontSize: rem(14) }}>
                 {qrCameraFailureText}
               </Typography>
             </Box>
@@ -280,7 +281,7 @@ export function QrScanner() {
               pointerEvents: "none",
             }}
           >
-            <Typography sx={{ color: "#FFFFFF", textAlign: "center", fontSize: 13 }}>
+            <Typography sx={{ color: "#FFFFFF", textAlign: "center", fontSize: rem(13) }}>
               Pemindaian berjalan otomatis
             </Typography>
           </Box>
@@ -291,7 +292,7 @@ export function QrScanner() {
             mt: "14px",
             color: palette.muted,
             textAlign: "center",
-            fontSize: 13,
+            fontSize: rem(13),
           }}
         >
           Dekatkan label, pastikan tidak tertutup atau silau.

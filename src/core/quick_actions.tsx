@@ -7,7 +7,8 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, useRef } from "react";
+import { type ComponentType, useRef, useSyncExternalStore } from "react";
+import { rem } from "../toolkit/text_scale";
 import { useElementSize } from "./element_size";
 import { palette } from "./widgets";
 
@@ -38,6 +39,23 @@ export function textScale(rootFontPx: number): number {
 export function documentTextScale(): number {
   if (typeof document === "undefined" || typeof getComputedStyle !== "function") return 1;
   return textScale(Number.parseFloat(getComputedStyle(document.documentElement).fontSize));
+}
+
+/** Re-renders when the root font size changes (a text-size change while the page is open). */
+function watchRootFont(changed: () => void): () => void {
+  if (typeof MutationObserver === "undefined" || typeof document === "undefined") return () => {};
+  const observer = new MutationObserver(changed);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ["style", "class"] });
+  window.addEventListener("resize", changed);
+  return () => {
+    observer.disconnect();
+    window.removeEventListener("resize", changed);
+  };
+}
+
+/** The document's text scale, kept current. */
+export function useTextScale(): number {
+  return useSyncExternalStore(watchRootFont, documentTextScale, () => 1);
 }
 
 export function gridColumns(width: number, scale: number): number {
@@ -87,7 +105,7 @@ export function QuickActionTile({ action }: { action: QuickAction }) {
             justifyContent: "center",
           }}
         >
-          <Icon sx={{ fontSize: 22, color: action.color }} />
+          <Icon sx={{ fontSize: rem(22), color: action.color }} />
         </Box>
         <Typography
           component="span"
@@ -96,7 +114,7 @@ export function QuickActionTile({ action }: { action: QuickAction }) {
             maxWidth: "100%",
             color: palette.title,
             fontWeight: 700,
-            fontSize: "13.5px",
+            fontSize: rem(13.5),
             lineHeight: 1.25,
             textAlign: "center",
             display: "-webkit-box",
@@ -144,6 +162,7 @@ function TileGrid({ actions, scale }: { actions: readonly QuickAction[]; scale: 
 
 /** The tiles in the given order; an empty list draws nothing and takes no room. */
 export function QuickActionGrid({ actions, scale }: { actions: readonly QuickAction[]; scale?: number }) {
+  const current = useTextScale();
   if (actions.length === 0) return null;
-  return <TileGrid actions={actions} scale={scale ?? documentTextScale()} />;
+  return <TileGrid actions={actions} scale={scale ?? current} />;
 }

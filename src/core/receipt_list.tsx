@@ -18,6 +18,7 @@ import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/picker
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { TextController, useControllerText } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import type { MobileApi, PageData } from "./api";
 import { dateLabel, dateValue, MasterEntry, ReceiptRecord } from "./models";
@@ -230,7 +231,7 @@ export function ReceiptList({ api, onAdd }: ReceiptListProps) {
             </Button>
           ) : null}
           {state.showsEmpty ? (
-            <Typography sx={{ textAlign: "center", color: palette.muted, fontSize: 14, py: "24px" }}>
+            <Typography sx={{ textAlign: "center", color: palette.muted, fontSize: rem(14), py: "24px" }}>
               Tidak ada penerimaan yang cocok.
             </Typography>
           ) : null}
@@ -245,7 +246,7 @@ export function ReceiptList({ api, onAdd }: ReceiptListProps) {
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <CurvedHeader>
-        <Typography component="h1" sx={{ m: 0, fontSize: 26, fontWeight: 700, color: "#FFFFFF" }}>
+        <Typography component="h1" sx={{ m: 0, fontSize: rem(26), fontWeight: 700, color: "#FFFFFF" }}>
           Penerimaan
         </Typography>
         <SearchField
@@ -255,7 +256,7 @@ export function ReceiptList({ api, onAdd }: ReceiptListProps) {
           sx={{ mt: "12px" }}
         />
       </CurvedHeader>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", p: "0 16px 10px" }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px 8px", p: "0 16px 10px" }}>
         {state.offersInitialWork ? (
           <ActionChip
             label="Pencatatan awal"

@@ -9,4 +9,5 @@ registerPages({ screens: { HomeScreen: () => import("./work_home").then((m) => m
 registerPages({ screens: { ReceiptList: () => import("./receipt_list").then((m) => m.ReceiptList) } });
 registerPages({
   screens: { PhotoUploadScreen: () => import("./attachments").then((m) => m.PhotoUploadScreen) },
+  titles: { PhotoUploadScreen: (props) => `Foto · ${props.code}` },
 });

@@ -15,7 +15,8 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect } from "react";
 import { usePorts } from "../platform/context";
-import { useScreenState } from "../toolkit/toolkit";
+import { rem } from "../toolkit/text_scale";
+import { preloadOverlays, useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { pages } from "./pages";
 import { holdsPermission, isRoomWorkspace } from "./permissions";
@@ -69,7 +70,7 @@ function TabNotice({ text }: { text: string }) {
         textAlign: "center",
       }}
     >
-      <Typography sx={{ color: palette.muted, fontSize: 15 }}>{text}</Typography>
+      <Typography sx={{ color: palette.muted, fontSize: rem(15) }}>{text}</Typography>
     </Box>
   );
 }
@@ -169,12 +170,40 @@ function FiveTabs({ state, api }: { state: WorkspaceState; api: MobileApi }) {
           const [Outlined, Rounded] = tabIcons[index] ?? [HomeOutlined, HomeRounded];
           const Glyph = index === tab ? Rounded : Outlined;
           return (
-            <BottomNavigationAction key={info.label} label={info.label} value={index} icon={<Glyph />} />
+            <BottomNavigationAction
+              key={info.label}
+              label={info.label}
+              value={index}
+              icon={<Glyph />}
+              aria-current={index === tab ? "page" : undefined}
+            />
           );
         })}
       </BottomNavigation>
     </Box>
   );
+}
+
+/**
+ * Once signed in and idle, the code of every registered screen is fetched, so that opening a form
+ * later needs no server (the web build loads screens from it).
+ */
+function usePreloadedScreens(): void {
+  useEffect(() => {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
+    if (idle) {
+      const id = idle(() => {
+        pages.preloadAll();
+        preloadOverlays();
+      });
+      return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(() => {
+      pages.preloadAll();
+      preloadOverlays();
+    }, 1_000);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 /** The signed-in part of the app: the room shell for a room account, else the five tabs. */
@@ -189,6 +218,7 @@ export function Workspace({ api, onLogout }: WorkspaceProps) {
     registry: pages,
   });
   useStatusBarColour(palette.primary);
+  usePreloadedScreens();
   // Chosen at every build, so a renewal that changes the account's kind switches shells at once.
   if (isRoomWorkspace(api)) {
     const Room = pages.get("RoomWorkspace");

@@ -1,45 +1,46 @@
 // The app's look: an M3 tonal scheme from the brand's seed, the brand's fixed colours over it, and the
 // component settings that every screen shares.
 
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { createElement, type ReactElement } from "react";
+import { rem } from "../toolkit/text_scale";
 import { transitionsOff } from "../toolkit/toolkit";
 
 export const seedColor = 0xff008571;
 
+/** The smallest hit area of a control, in CSS pixels. */
+export const minTouchPx = 48;
+
 /** How long a change of theme takes to settle, in milliseconds. */
 export const themeAnimationMs = 200;
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-
-function role(color: { getArgb(s: SchemeTonalSpot): number }): string {
-  return hexFromArgb(color.getArgb(scheme)).toUpperCase();
-}
-
-/** The generated light scheme, for the few places that want an M3 role the overrides leave alone. */
+/**
+ * The light M3 tonal-spot scheme of the seed, for the few places that want an M3 role the overrides
+ * leave alone. Kept as a table so that the colour library stays out of the app's start-up code; a
+ * test checks it against what the library computes from `seedColor`.
+ */
 export const m3Scheme = {
-  primary: role(MaterialDynamicColors.primary),
-  onPrimary: role(MaterialDynamicColors.onPrimary),
-  primaryContainer: role(MaterialDynamicColors.primaryContainer),
-  onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
-  secondary: role(MaterialDynamicColors.secondary),
-  onSecondary: role(MaterialDynamicColors.onSecondary),
-  secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
-  onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
-  tertiary: role(MaterialDynamicColors.tertiary),
-  onTertiary: role(MaterialDynamicColors.onTertiary),
-  error: role(MaterialDynamicColors.error),
-  onError: role(MaterialDynamicColors.onError),
-  surface: role(MaterialDynamicColors.surface),
-  onSurface: role(MaterialDynamicColors.onSurface),
-  onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-  outline: role(MaterialDynamicColors.outline),
-  outlineVariant: role(MaterialDynamicColors.outlineVariant),
-  surfaceContainerHighest: role(MaterialDynamicColors.surfaceContainerHighest),
-  inverseSurface: role(MaterialDynamicColors.inverseSurface),
-  inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
+  primary: "#076B5B",
+  onPrimary: "#FFFFFF",
+  primaryContainer: "#A0F2DD",
+  onPrimaryContainer: "#005144",
+  secondary: "#4B635C",
+  onSecondary: "#FFFFFF",
+  secondaryContainer: "#CDE8DF",
+  onSecondaryContainer: "#334B45",
+  tertiary: "#436278",
+  onTertiary: "#FFFFFF",
+  error: "#BA1A1A",
+  onError: "#FFFFFF",
+  surface: "#F5FBF7",
+  onSurface: "#171D1B",
+  onSurfaceVariant: "#3F4946",
+  outline: "#6F7976",
+  outlineVariant: "#BFC9C4",
+  surfaceContainerHighest: "#DEE4E0",
+  inverseSurface: "#2B3230",
+  inverseOnSurface: "#ECF2EE",
 } as const;
 
 /** The brand's fixed colours, which win over the generated scheme. */
@@ -91,7 +92,25 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
         }
       : { duration: { standard: themeAnimationMs } },
     components: {
-      MuiButtonBase: { defaultProps: { disableRipple: instant } },
+      MuiButtonBase: {
+        defaultProps: { disableRipple: instant },
+        styleOverrides: {
+          // Gloved hands: every control takes a tap anywhere in 48 × 48 around its centre, whatever its
+          // drawn size, and shows keyboard focus with an outline of its own (the ripple may be off).
+          root: {
+            "&::after": {
+              content: '""',
+              position: "absolute",
+              top: "50%",
+              left: "50%",
+              width: `max(100%, ${minTouchPx}px)`,
+              height: `max(100%, ${minTouchPx}px)`,
+              transform: "translate(-50%, -50%)",
+            },
+            "&.Mui-focusVisible": { outline: `2px solid ${c.primary}`, outlineOffset: 2 },
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit", position: "static" },
         styleOverrides: {
@@ -101,7 +120,7 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
             boxShadow: "none",
             color: c.title,
             "& .MuiToolbar-root .MuiTypography-h6": {
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 700,
               color: c.title,
               textAlign: "left",
@@ -111,10 +130,13 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           },
         },
       },
-      MuiToolbar: { styleOverrides: { regular: { minHeight: 62, height: 62 } } },
+      // At least 62 high; a title that the text scale makes longer wraps instead of being cut.
+      MuiToolbar: { styleOverrides: { regular: { minHeight: 62, height: "auto" } } },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
-        styleOverrides: { root: { height: 70, backgroundColor: c.surface, boxShadow: "none" } },
+        styleOverrides: {
+          root: { height: "auto", minHeight: 70, backgroundColor: c.surface, boxShadow: "none" },
+        },
       },
       MuiBottomNavigationAction: {
         defaultProps: { showLabel: true },
@@ -124,9 +146,10 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
             padding: "0 4px",
             color: c.muted,
             "& .MuiSvgIcon-root": {
-              fontSize: 23,
+              fontSize: rem(23),
               boxSizing: "content-box",
-              padding: "4px 20px",
+              // The indicator narrows as the icon grows, so five tabs still fit a 360-pixel screen.
+              padding: `4px max(4px, calc(20px - (${rem(23)} - 23px)))`,
               borderRadius: 16,
               marginBottom: 4,
               color: c.muted,
@@ -135,10 +158,12 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
             "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: c.navIndicator, color: c.secondary },
           },
           label: {
-            fontSize: 11,
+            // Five labels share the bar: they follow the text scale up to what one fifth of a phone holds.
+            fontSize: `min(${rem(11)}, 14px)`,
+            whiteSpace: "nowrap",
             fontWeight: 500,
             color: c.muted,
-            "&.Mui-selected": { fontSize: 11, fontWeight: 700, color: c.secondary },
+            "&.Mui-selected": { fontSize: `min(${rem(11)}, 14px)`, fontWeight: 700, color: c.secondary },
           },
         },
       },
@@ -149,7 +174,7 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
             borderRadius: 15,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: c.border, borderWidth: 1 },
             // the notch fits the 14-pixel label at its floating scale
-            "& .MuiOutlinedInput-notchedOutline legend": { fontSize: "10.5px" },
+            "& .MuiOutlinedInput-notchedOutline legend": { fontSize: rem(10.5) },
             "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: c.border },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.primary, borderWidth: 1.6 },
             "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.error, borderWidth: 1 },
@@ -162,7 +187,7 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
             padding: ownerState.multiline ? 0 : "14px 16px",
             ...(ownerState.startAdornment ? { paddingLeft: 0 } : {}),
             ...(ownerState.endAdornment ? { paddingRight: 0 } : {}),
-            "&::placeholder": { color: c.muted, opacity: 1, fontSize: 14 },
+            "&::placeholder": { color: c.muted, opacity: 1, fontSize: rem(14) },
           }),
           multiline: { padding: "14px 16px" },
           adornedStart: { paddingLeft: 16 },
@@ -185,13 +210,13 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           input: {
             paddingLeft: 16,
             paddingRight: 16,
-            "&::placeholder": { color: c.muted, opacity: 1, fontSize: 14 },
+            "&::placeholder": { color: c.muted, opacity: 1, fontSize: rem(14) },
           },
         },
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { fontSize: 14, color: c.secondary, "&.Mui-focused": { color: c.secondary } },
+          root: { fontSize: rem(14), color: c.secondary, "&.Mui-focused": { color: c.secondary } },
           // in line with the text, which starts 16 pixels in
           outlined: {
             transform: "translate(16px, 15px) scale(1)",
@@ -214,7 +239,7 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           root: { textTransform: "none" },
           contained: { borderRadius: 14 },
           outlined: { borderRadius: 14, minWidth: 48, minHeight: 48 },
-          text: { fontWeight: 600, minWidth: 44, minHeight: 44 },
+          text: { fontWeight: 600, minWidth: 48, minHeight: 48 },
         },
         // Only the default colour: a button asked to be red or green keeps that colour.
         variants: [
@@ -230,6 +255,16 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           { props: { variant: "text", color: "primary" }, style: { color: c.secondary } },
         ],
       },
+      // 32 high at the design's text size; larger text grows the chip around its icon and label.
+      MuiChip: {
+        styleOverrides: {
+          root: { height: "auto", minHeight: 32 },
+          label: { paddingTop: 4, paddingBottom: 4, whiteSpace: "normal", overflowWrap: "anywhere" },
+        },
+      },
+      // Drawn at 48 rather than MUI's 40 and 42, so that neighbours' hit areas do not overlap.
+      MuiIconButton: { styleOverrides: { root: { padding: 12 }, sizeSmall: { padding: 5 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiSnackbarContent: {
         styleOverrides: {
           root: { backgroundColor: c.snackBar, color: "#FFFFFF", borderRadius: 14 },

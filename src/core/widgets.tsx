@@ -11,9 +11,10 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { SxProps, Theme } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef } from "react";
+import { OutlinedField } from "../toolkit/outlined_field";
+import { rem } from "../toolkit/text_scale";
 import { ApiError } from "./api";
 import { useElementSize } from "./element_size";
 import { dateLabel, type ReceiptRecord, timeLabel } from "./models";
@@ -274,10 +275,7 @@ export function CurvedHeader({ children }: { children?: ReactNode }) {
 /** A section heading: bold, in the title colour, at the given size in pixels. */
 export function SectionTitle({ text, fontSize }: { text: string; fontSize: number }) {
   return (
-    <Typography
-      component="h2"
-      sx={{ m: 0, color: palette.title, fontWeight: 700, fontSize: `${fontSize}px` }}
-    >
+    <Typography component="h2" sx={{ m: 0, color: palette.title, fontWeight: 700, fontSize: rem(fontSize) }}>
       {text}
     </Typography>
   );
@@ -289,7 +287,9 @@ export function EvidenceNotice({ text }: { text: string }) {
     <Panel padding={12} color={palette.amberFill} sx={{ mb: "12px" }}>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "10px" }}>
         <PendingActionsOutlined sx={{ color: palette.amberIcon }} />
-        <Typography sx={{ flex: 1, minWidth: 0, color: palette.amberText, fontSize: 14 }}>{text}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, color: palette.amberText, fontSize: rem(14) }}>
+          {text}
+        </Typography>
       </Box>
     </Panel>
   );
@@ -318,8 +318,8 @@ export function ErrorPanel({ error, onRetry }: { error: unknown; onRetry: () => 
       }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
-        <Icon sx={{ fontSize: 32, color: palette.muted }} />
-        <Typography sx={{ mt: "12px", fontSize: 14 }}>{errorText(error)}</Typography>
+        <Icon sx={{ fontSize: rem(32), color: palette.muted }} />
+        <Typography sx={{ mt: "12px", fontSize: rem(14) }}>{errorText(error)}</Typography>
         <Button variant="outlined" sx={{ mt: "12px" }} onClick={() => onRetry()}>
           Coba lagi
         </Button>
@@ -397,7 +397,7 @@ export function SearchField({
   sx?: SxProps<Theme>;
 }) {
   return (
-    <TextField
+    <OutlinedField
       value={value}
       onChange={(e) => onChange(e.target.value)}
       placeholder={placeholder}
@@ -406,32 +406,28 @@ export function SearchField({
       onKeyDown={(e) => {
         if (e.key === "Enter") e.preventDefault();
       }}
-      slotProps={{
-        htmlInput: { "aria-label": placeholder, autoComplete: "off", enterKeyHint: "search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment: end ?? null,
-        },
-      }}
+      inputProps={{ "aria-label": placeholder, autoComplete: "off", enterKeyHint: "search" }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Search />
+        </InputAdornment>
+      }
+      endAdornment={end ?? null}
     />
   );
 }
 
 /** One saved receipt of dirty instruments as a card. */
 export function ReceiptCard({ record }: { record: ReceiptRecord }) {
-  const caption = { fontSize: 11, color: palette.muted } as const;
+  const caption = { fontSize: rem(11), color: palette.muted } as const;
   return (
     <Panel padding={12}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
         <IconDisc>
-          <LocalHospitalOutlined sx={{ fontSize: 21, color: palette.primary }} />
+          <LocalHospitalOutlined sx={{ fontSize: rem(21), color: palette.primary }} />
         </IconDisc>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.title }}>
+          <Typography sx={{ fontSize: rem(15), fontWeight: 700, color: palette.title }}>
             {record.roomName}
           </Typography>
           <Typography sx={caption}>{record.number}</Typography>
@@ -448,17 +444,17 @@ export function ReceiptCard({ record }: { record: ReceiptRecord }) {
             sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "5px" }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 13 }}>{line.item.name}</Typography>
-              <Typography sx={{ fontSize: 10, color: label.color }}>{label.text}</Typography>
+              <Typography sx={{ fontSize: rem(13) }}>{line.item.name}</Typography>
+              <Typography sx={{ fontSize: rem(10), color: label.color }}>{label.text}</Typography>
             </Box>
             <Typography
-              sx={{ fontWeight: 600, fontSize: 14 }}
+              sx={{ fontWeight: 600, fontSize: rem(14) }}
             >{`× ${plainNumber(line.quantity)}`}</Typography>
           </Box>
         );
       })}
       {record.note !== "" ? (
-        <Typography sx={{ fontSize: 12, color: palette.muted }}>{record.note}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: palette.muted }}>{record.note}</Typography>
       ) : null}
       <Typography sx={{ ...caption, mt: "6px", whiteSpace: "pre-wrap" }}>
         {`${dateLabel(record.dateTime)} · ${timeLabel(record.dateTime)}  •  ${totalText(record)} item`}

@@ -51,6 +51,7 @@ import { usePorts } from "../platform/context";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { ScreenState } from "../toolkit/screen_state";
+import { rem } from "../toolkit/text_scale";
 import { showBottomSheet, useScreenContext, useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { decodeBase64 } from "./base64";
@@ -67,7 +68,7 @@ import {
   openMobilePage,
   type PermissionSource,
 } from "./permissions";
-import { documentTextScale, QuickAction, QuickActionGrid, tileGap, tileWidth } from "./quick_actions";
+import { QuickAction, QuickActionGrid, tileGap, tileWidth, useTextScale } from "./quick_actions";
 import { CurvedHeader, ErrorPanel, IconDisc, Panel, palette, SectionTitle } from "./widgets";
 
 export type HomeScreenProps = ScreenProps["HomeScreen"];
@@ -675,8 +676,8 @@ function DashboardTask({
     <ListItemButton onClick={onTap} sx={{ gap: "12px", px: "12px" }}>
       <Icon sx={{ color: green, flex: "none" }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.title }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: palette.muted }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 600, color: palette.title }}>{title}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: palette.muted }}>{subtitle}</Typography>
       </Box>
       <ChevronRightRounded sx={{ color: palette.muted, flex: "none" }} />
     </ListItemButton>
@@ -718,13 +719,13 @@ async function showReminders(
       />
       <Typography
         component="h2"
-        sx={{ px: "20px", pb: "8px", fontSize: 18, fontWeight: 700, color: palette.title, flex: "none" }}
+        sx={{ px: "20px", pb: "8px", fontSize: rem(18), fontWeight: 700, color: palette.title, flex: "none" }}
       >
         {homeTexts.followUp}
       </Typography>
       <Box sx={{ overflowY: "auto", minHeight: 0, px: "8px" }}>
         {reminders.length === 0 ? (
-          <Typography sx={{ px: "12px", py: "16px", fontSize: 14, color: palette.muted }}>
+          <Typography sx={{ px: "12px", py: "16px", fontSize: rem(14), color: palette.muted }}>
             {homeTexts.noReminders}
           </Typography>
         ) : (
@@ -748,7 +749,7 @@ async function showReminders(
 
 function SectionHead({ text, size = 18, action }: { text: string; size?: number; action?: ReactNode }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 44 }}>
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 48 }}>
       <SectionTitle text={text} fontSize={size} />
       {action}
     </Box>
@@ -773,15 +774,20 @@ function CounterTiles({ data, scale }: { data: JsonMap; scale: number }) {
           <Panel key={counter.key} padding={12} color={alpha(counter.color, 0.075)}>
             <Box data-testid={`counter-${counter.key}`}>
               <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
-                <Icon sx={{ fontSize: 18, color: counter.color, flex: "none" }} />
+                <Icon sx={{ fontSize: rem(18), color: counter.color, flex: "none" }} />
                 <Typography
-                  noWrap
-                  sx={{ fontSize: 12.5, fontWeight: 600, color: palette.title, minWidth: 0 }}
+                  sx={{
+                    fontSize: rem(12.5),
+                    fontWeight: 600,
+                    color: palette.title,
+                    minWidth: 0,
+                    overflowWrap: "anywhere",
+                  }}
                 >
                   {counter.label}
                 </Typography>
               </Box>
-              <Typography noWrap sx={{ mt: "6px", fontSize: 24, fontWeight: 800, color: counter.color }}>
+              <Typography noWrap sx={{ mt: "6px", fontSize: rem(24), fontWeight: 800, color: counter.color }}>
                 {sentText(data[counter.key])}
               </Typography>
             </Box>
@@ -809,17 +815,17 @@ function LatestReceipt({ record, onTap }: { record: ReceiptRecord; onTap: () => 
         }}
       >
         <IconDisc>
-          <MeetingRoomOutlined sx={{ fontSize: 20, color: palette.primary }} />
+          <MeetingRoomOutlined sx={{ fontSize: rem(20), color: palette.primary }} />
         </IconDisc>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: palette.title }}>
+          <Typography noWrap sx={{ fontSize: rem(14), fontWeight: 700, color: palette.title }}>
             {record.roomName}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: palette.muted }}>
+          <Typography noWrap sx={{ fontSize: rem(12), color: palette.muted }}>
             {`${record.number} · ${record.lines.length} jenis alat`}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: palette.muted, flex: "none" }}>
+        <Typography sx={{ fontSize: rem(12), color: palette.muted, flex: "none" }}>
           {timeLabel(record.dateTime)}
         </Typography>
         <ChevronRightRounded sx={{ color: palette.muted, flex: "none" }} />
@@ -853,7 +859,7 @@ export function WorkDashboard({
   const { clock } = usePorts();
   const stillShown = useStillShown();
   const now = clock.now();
-  const scale = documentTextScale();
+  const scale = useTextScale();
   const env: DashboardEnv = { ctx, api, onAdd, onReceipts, onMenu, onSterilization };
   const toQuickAction = (kind: ShortcutKind) =>
     new QuickAction(kind.label, kind.hint, kind.icon, kind.color, () => kind.run(env));
@@ -874,13 +880,13 @@ export function WorkDashboard({
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
           <BrandMark logo={api.brandingInfo.cached_logo} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ ...whiteText, fontWeight: 700, fontSize: 16 }}>
+            <Typography component="h1" noWrap sx={{ ...whiteText, m: 0, fontWeight: 700, fontSize: rem(16) }}>
               {homeTexts.appName}
             </Typography>
             <Typography
               noWrap
               data-testid="unit-line"
-              sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: 12 }}
+              sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: rem(12) }}
             >
               {unitLine(api.brandingInfo)}
             </Typography>
@@ -924,11 +930,20 @@ export function WorkDashboard({
             </IconButton>
           </Tooltip>
         </Box>
-        <Typography sx={{ mt: "16px", color: "rgba(255, 255, 255, 0.9)", fontSize: 14 }}>
+        <Typography sx={{ mt: "16px", color: "rgba(255, 255, 255, 0.9)", fontSize: rem(14) }}>
           {greeting(now.getHours())}
         </Typography>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", mt: "2px" }}>
-          <Typography noWrap sx={{ ...whiteText, flex: 1, minWidth: 0, fontSize: 22, fontWeight: 700 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "10px", mt: "2px" }}>
+          <Typography
+            sx={{
+              ...whiteText,
+              flex: "1 1 auto",
+              minWidth: 0,
+              fontSize: rem(22),
+              fontWeight: 700,
+              overflowWrap: "anywhere",
+            }}
+          >
             {userName(api.user)}
           </Typography>
           <Box
@@ -945,8 +960,8 @@ export function WorkDashboard({
               ...whiteText,
             }}
           >
-            <CalendarTodayOutlined sx={{ fontSize: 15 }} />
-            <Typography sx={{ fontSize: 12.5, fontWeight: 600 }}>
+            <CalendarTodayOutlined sx={{ fontSize: rem(15) }} />
+            <Typography sx={{ fontSize: rem(12.5), fontWeight: 600 }}>
               {dateLabel(dashboardDate(data.date, now))}
             </Typography>
           </Box>
@@ -1015,7 +1030,9 @@ export function WorkDashboard({
             <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
               {latest.length === 0 ? (
                 <Panel padding={14}>
-                  <Typography sx={{ fontSize: 14, color: palette.muted }}>{homeTexts.noReceipts}</Typography>
+                  <Typography sx={{ fontSize: rem(14), color: palette.muted }}>
+                    {homeTexts.noReceipts}
+                  </Typography>
                 </Panel>
               ) : (
                 latest

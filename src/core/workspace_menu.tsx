@@ -44,6 +44,7 @@ import type { InstalledVersion } from "../platform/ports";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
+import { rem } from "../toolkit/text_scale";
 import { transitionsOff, useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { isJsonMap } from "./errors";
@@ -482,10 +483,10 @@ function tile(entry: MenuEntry) {
     >
       <IconTile icon={entry.icon} size={38} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...twoLines, fontWeight: 700, fontSize: 15, color: palette.title }}>
+        <Typography sx={{ ...twoLines, fontWeight: 700, fontSize: rem(15), color: palette.title }}>
           {entry.title}
         </Typography>
-        <Typography sx={{ ...twoLines, fontSize: 13, color: palette.muted }}>{entry.hint}</Typography>
+        <Typography sx={{ ...twoLines, fontSize: rem(13), color: palette.muted }}>{entry.hint}</Typography>
       </Box>
       <ChevronRight sx={{ color: palette.muted }} />
     </ButtonBase>
@@ -513,10 +514,10 @@ function BrowseGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
       <ButtonBase onClick={toggle} aria-expanded={open} sx={panelRow}>
         <IconTile icon={icon} size={36} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title }}>
             {group.category}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: palette.muted }}>
+          <Typography sx={{ fontSize: rem(13), color: palette.muted }}>
             {menuTexts.count(group.entries.length)}
           </Typography>
         </Box>
@@ -547,10 +548,10 @@ function SearchGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "12px 12px 4px" }}>
         <IconTile icon={icon} size={36} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title }}>
             {group.category}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: palette.muted }}>
+          <Typography sx={{ fontSize: rem(13), color: palette.muted }}>
             {menuTexts.matches(group.entries.length)}
           </Typography>
         </Box>
@@ -573,10 +574,10 @@ export function WorkspaceMenu(props: WorkspaceMenuProps) {
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px", mb: "14px" }}>
         <IconTile icon={GridView} size={44} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: palette.title }}>
+          <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 800, color: palette.title }}>
             {menuTexts.title}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: palette.muted }}>{menuTexts.subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: palette.muted }}>{menuTexts.subtitle}</Typography>
         </Box>
       </Box>
       <TextField
@@ -608,10 +609,10 @@ export function WorkspaceMenu(props: WorkspaceMenuProps) {
         <ButtonBase onClick={() => state.page(state.account())} sx={panelRow}>
           <IconTile icon={ManageAccounts} size={38} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15, color: palette.title }}>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title }}>
               {menuTexts.account}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
+            <Typography noWrap sx={{ fontSize: rem(13), color: palette.muted }}>
               {name}
             </Typography>
           </Box>
@@ -674,16 +675,16 @@ export function AccountPage(props: AccountPageProps) {
               <Person />
             </Avatar>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 17, color: palette.title }}>
+              <Typography sx={{ fontWeight: 700, fontSize: rem(17), color: palette.title }}>
                 {props.name}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: palette.muted, overflowWrap: "anywhere" }}>
+              <Typography sx={{ fontSize: rem(13), color: palette.muted, overflowWrap: "anywhere" }}>
                 {props.server}
               </Typography>
             </Box>
           </Box>
           {props.roleName !== null && (
-            <Typography sx={{ mt: "12px", fontSize: 14, color: palette.title }}>
+            <Typography sx={{ mt: "12px", fontSize: rem(14), color: palette.title }}>
               {menuTexts.role(props.roleName)}
             </Typography>
           )}
@@ -701,7 +702,7 @@ export function AccountPage(props: AccountPageProps) {
             }}
           >
             <Sync sx={{ color: palette.primary }} />
-            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: palette.title }}>
+            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: rem(15), color: palette.title }}>
               {menuTexts.refresh}
             </Typography>
             <ChevronRight sx={{ color: palette.muted }} />
@@ -715,7 +716,7 @@ export function AccountPage(props: AccountPageProps) {
         >
           {menuTexts.logout}
         </Button>
-        <Typography sx={{ mt: "8px", textAlign: "center", fontSize: 12, color: palette.muted }}>
+        <Typography sx={{ mt: "8px", textAlign: "center", fontSize: rem(12), color: palette.muted }}>
           {versionLine(version)}
         </Typography>
       </Box>

@@ -27,7 +27,9 @@ import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/wi
 import { usePorts } from "../platform/context";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
-import { useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { rem } from "../toolkit/text_scale";
+import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import { Collapsible } from "./collapsible";
 import {
   type ReceiptFormProps,
@@ -88,7 +90,10 @@ const stepLabels = ["Ruangan", "Alat", "Periksa"] as const;
 
 function StepHeader({ step }: { step: number }) {
   return (
-    <Box component="ol" sx={{ display: "flex", gap: "8px", listStyle: "none", m: 0, p: "12px 16px 4px" }}>
+    <Box
+      component="ol"
+      sx={{ display: "flex", flexWrap: "wrap", gap: "4px 8px", listStyle: "none", m: 0, p: "12px 16px 4px" }}
+    >
       {stepLabels.map((label, index) => {
         const current = index === step;
         return (
@@ -96,19 +101,19 @@ function StepHeader({ step }: { step: number }) {
             component="li"
             key={label}
             aria-current={current ? "step" : undefined}
-            sx={{ flex: 1, display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}
+            sx={{ flex: "1 0 auto", display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}
           >
             <Typography
               component="span"
               sx={{
-                width: 26,
-                height: 26,
+                width: rem(26),
+                height: rem(26),
                 flex: "none",
                 borderRadius: "50%",
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                fontSize: 13,
+                fontSize: rem(13),
                 fontWeight: 700,
                 color: current ? "#FFFFFF" : palette.darkGreen,
                 backgroundColor: current ? palette.primary : palette.paleGreen,
@@ -118,7 +123,7 @@ function StepHeader({ step }: { step: number }) {
             </Typography>
             <Typography
               sx={{
-                fontSize: 13,
+                fontSize: rem(13),
                 fontWeight: current ? 700 : 500,
                 color: current ? palette.title : palette.muted,
               }}
@@ -133,7 +138,7 @@ function StepHeader({ step }: { step: number }) {
 }
 
 function Muted({ children, size = 13 }: { children: ReactNode; size?: number }) {
-  return <Typography sx={{ fontSize: size, color: palette.muted }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: rem(size), color: palette.muted }}>{children}</Typography>;
 }
 
 function RoomStep({ state }: { state: ReceiptFormState }) {
@@ -144,7 +149,7 @@ function RoomStep({ state }: { state: ReceiptFormState }) {
     >
       <LocalHospitalOutlined sx={{ color: palette.primary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.title }}>
+        <Typography sx={{ fontSize: rem(15), fontWeight: 700, color: palette.title }}>
           {state.room?.name ?? "Pilih ruangan asal"}
         </Typography>
         <Muted size={12}>Ketik untuk mencari ruangan</Muted>
@@ -176,7 +181,7 @@ function RoomStep({ state }: { state: ReceiptFormState }) {
           >
             <Box sx={{ textAlign: "left" }}>
               <Muted size={12}>Tanggal</Muted>
-              <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{dateLabel(state.dateTime)}</Typography>
+              <Typography sx={{ fontSize: rem(15), fontWeight: 700 }}>{dateLabel(state.dateTime)}</Typography>
             </Box>
           </ButtonBase>
           <ButtonBase
@@ -186,7 +191,7 @@ function RoomStep({ state }: { state: ReceiptFormState }) {
           >
             <Box sx={{ textAlign: "left" }}>
               <Muted size={12}>Waktu</Muted>
-              <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{timeLabel(state.dateTime)}</Typography>
+              <Typography sx={{ fontSize: rem(15), fontWeight: 700 }}>{timeLabel(state.dateTime)}</Typography>
             </Box>
           </ButtonBase>
         </Box>
@@ -211,7 +216,7 @@ function Suggestions({ state }: { state: ReceiptFormState }) {
     return (
       <Panel>
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <Typography sx={{ flex: 1, fontSize: 13 }}>Saran alat ruangan belum dapat dimuat.</Typography>
+          <Typography sx={{ flex: 1, fontSize: rem(13) }}>Saran alat ruangan belum dapat dimuat.</Typography>
           <Button variant="outlined" size="small" onClick={() => state.retryPreferences()}>
             Coba lagi
           </Button>
@@ -224,7 +229,7 @@ function Suggestions({ state }: { state: ReceiptFormState }) {
     <Panel>
       <SectionTitle text="Biasa diterima dari ruangan ini" fontSize={16} />
       <Muted>Pilih sebagai saran cepat, lalu cocokkan jumlah dengan alat fisik.</Muted>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "10px" }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px 8px", mt: "10px" }}>
         {state.preferences.map((row, index) => (
           <Chip
             // biome-ignore lint/suspicious/noArrayIndexKey: the server's list is shown as it came
@@ -248,7 +253,7 @@ function LinePanel({ state, line }: { state: ReceiptFormState; line: ReceiptLine
       <Box role="group" aria-label={name}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
           <LayersOutlined sx={{ color: palette.primary }} />
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: palette.title }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(15), fontWeight: 700, color: palette.title }}>
             {name}
           </Typography>
           <Tooltip title={`Hapus ${name}`} describeChild>
@@ -270,7 +275,7 @@ function LinePanel({ state, line }: { state: ReceiptFormState; line: ReceiptLine
           </StepButton>
           <Typography
             data-testid="line-quantity"
-            sx={{ minWidth: 44, textAlign: "center", fontSize: 16, fontWeight: 700 }}
+            sx={{ minWidth: 44, textAlign: "center", fontSize: rem(16), fontWeight: 700 }}
           >
             {quantityText(line.quantity)}
           </Typography>
@@ -330,7 +335,7 @@ function ItemStep({ state }: { state: ReceiptFormState }) {
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
           <LocalHospitalOutlined sx={{ color: palette.primary }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.title }}>
+            <Typography sx={{ fontSize: rem(15), fontWeight: 700, color: palette.title }}>
               {state.room?.name}
             </Typography>
             <Muted size={12}>{`${dateLabel(state.dateTime)} · ${timeLabel(state.dateTime)}`}</Muted>
@@ -398,12 +403,13 @@ export function ReceiptForm({ api, data }: ReceiptFormProps) {
     newUuid: ports.api.newUuid,
   });
   useBackHandler(() => state.handleSystemBack());
+  useUnsavedInputGuard(!state.closing && (state.dirty || state.pendingBody !== null));
   const keyboardOpen = useKeyboardOpen();
   const { step, saving, locked } = state;
   let content: ReactNode;
   if (state.openError !== null) {
     content = (
-      <Typography sx={{ color: palette.error, fontSize: 14 }} role="alert">
+      <Typography sx={{ color: palette.error, fontSize: rem(14) }} role="alert">
         {errorText(state.openError)}
       </Typography>
     );
@@ -444,7 +450,7 @@ export function ReceiptForm({ api, data }: ReceiptFormProps) {
           {content}
         </Box>
         {state.error !== null ? (
-          <Typography role="alert" sx={{ color: palette.error, fontSize: 14, whiteSpace: "pre-line" }}>
+          <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
             {errorText(state.error)}
           </Typography>
         ) : null}

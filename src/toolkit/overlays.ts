@@ -8,7 +8,14 @@ export interface Overlay {
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   /** Back, a tap outside and Escape close it with nothing unless this is false. */
   readonly dismissible: boolean;
+  /** Its accessible name where it shows no heading to take the name from. */
+  readonly label?: string;
   readonly close: (result?: unknown) => void;
+}
+
+export interface OverlayOptions {
+  dismissible?: boolean;
+  label?: string;
 }
 
 /** Dialogs and bottom sheets over the page stack; each resolves with its result once. */
@@ -24,7 +31,7 @@ export class OverlayHost {
   show<T>(
     kind: OverlayKind,
     render: (close: (result?: T) => void) => ReactNode,
-    options: { dismissible?: boolean } = {},
+    options: OverlayOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -43,6 +50,7 @@ export class OverlayHost {
           kind,
           render: render as (close: (result?: unknown) => void) => ReactNode,
           dismissible: options.dismissible ?? true,
+          label: options.label,
           close,
         },
       ];

@@ -3,10 +3,30 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { Hint } from "./hint";
+import { rem } from "./text_scale";
 import { useToolkit } from "./toolkit";
+
+const fieldSelector = [
+  "input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([disabled])",
+  "textarea:not([disabled])",
+  "select:not([disabled])",
+].join(",");
+
+/**
+ * Keyboard focus on a new page: its search field when it has one, else its first field, else its title,
+ * so that a user can type at once and a screen reader starts at the page.
+ */
+export function focusPageStart(root: HTMLElement | null): void {
+  if (!root) return;
+  const target =
+    root.querySelector<HTMLElement>("input[type=search]:not([disabled])") ??
+    root.querySelector<HTMLElement>(fieldSelector) ??
+    root.querySelector<HTMLElement>("h1");
+  target?.focus({ preventScroll: true });
+}
 
 /**
  * A full page with the top bar (back arrow, title, optional actions) over a scrolling body, with
@@ -37,11 +57,13 @@ export function TitledPage({
   footer?: ReactNode;
 }) {
   const toolkit = useToolkit();
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => focusPageStart(root.current), []);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
+    <Box ref={root} sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title="Kembali">
+          <Hint title="Kembali">
             {/* The wrapper keeps the tooltip working while the arrow is disabled. */}
             <span>
               <IconButton
@@ -54,13 +76,14 @@ export function TitledPage({
                 <ArrowBack />
               </IconButton>
             </span>
-          </Tooltip>
+          </Hint>
           <Typography
             variant="h6"
             component="h1"
-            noWrap
+            tabIndex={-1}
+            sx={{ overflowWrap: "anywhere", py: "6px", outline: "none" }}
             // Inline, so it wins over the theme's top-bar rule for every title.
-            style={titleSize ? { fontSize: titleSize } : undefined}
+            style={titleSize ? { fontSize: rem(titleSize) } : undefined}
           >
             {title}
           </Typography>
@@ -68,7 +91,10 @@ export function TitledPage({
         </Toolbar>
       </AppBar>
       {top}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}
+      >
         {children}
       </Box>
       {footer}

@@ -17,6 +17,7 @@ import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
 import type { ScreenContext } from "./screen_state";
+import { rem } from "./text_scale";
 import { showDialog, transitionsOff } from "./toolkit";
 
 /** Two local days, both without a time of day; `start` is never after `end`. */
@@ -135,7 +136,7 @@ function RangeDialog({
             "--rdp-day_button-height": "38px",
             "--rdp-day_button-width": "38px",
             fontFamily: theme.typography.fontFamily,
-            fontSize: 14,
+            fontSize: rem(14),
             margin: "0 auto",
           },
         }}
@@ -168,9 +169,13 @@ export function pickDateRange(
   ctx: ScreenContext,
   options: { initial: DateRange; first: Date; last: Date },
 ): Promise<DateRange | undefined> {
-  return showDialog<DateRange>(ctx, (close) => (
-    <RangeDialog initial={options.initial} first={options.first} last={options.last} close={close} />
-  ));
+  return showDialog<DateRange>(
+    ctx,
+    (close) => (
+      <RangeDialog initial={options.initial} first={options.first} last={options.last} close={close} />
+    ),
+    { label: "Select range" },
+  );
 }
 
 function DateDialog({
@@ -208,9 +213,13 @@ export function pickDate(
   ctx: ScreenContext,
   options: { initial: Date; first: Date; last: Date },
 ): Promise<Date | undefined> {
-  return showDialog<Date>(ctx, (close) => (
-    <DateDialog initial={options.initial} first={options.first} last={options.last} close={close} />
-  ));
+  return showDialog<Date>(
+    ctx,
+    (close) => (
+      <DateDialog initial={options.initial} first={options.first} last={options.last} close={close} />
+    ),
+    { label: "Select date" },
+  );
 }
 
 function TimeDialog({ initial, close }: { initial: TimeOfDay; close: (result?: TimeOfDay) => void }) {
@@ -222,6 +231,7 @@ function TimeDialog({ initial, close }: { initial: TimeOfDay; close: (result?: T
     <PickerLocale>
       <StaticTimePicker
         displayStaticWrapperAs="mobile"
+        ampm={false}
         value={value}
         onChange={(next) => {
           if (next instanceof Date && !Number.isNaN(next.getTime())) setValue(next);
@@ -242,5 +252,7 @@ export function pickTime(
   ctx: ScreenContext,
   options: { initial: TimeOfDay },
 ): Promise<TimeOfDay | undefined> {
-  return showDialog<TimeOfDay>(ctx, (close) => <TimeDialog initial={options.initial} close={close} />);
+  return showDialog<TimeOfDay>(ctx, (close) => <TimeDialog initial={options.initial} close={close} />, {
+    label: "Select time",
+  });
 }

@@ -79,6 +79,8 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      // A list that scrolls must be reachable by keyboard, even while it holds nothing to focus.
+      tabIndex={0}
       sx={[
         {
           position: "relative",

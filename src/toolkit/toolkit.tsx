@@ -1,7 +1,10 @@
-import { Dialog, Drawer, Snackbar } from "@mui/material";
+import Dialog from "@mui/material/Dialog";
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -10,9 +13,20 @@ import {
 } from "react";
 import { BackPriority, BackRegistry } from "./back";
 import { Messenger } from "./messenger";
-import { OverlayHost } from "./overlays";
+import { OverlayHost, type OverlayOptions } from "./overlays";
 import { PageStack } from "./page_stack";
 import { type ScreenContext, type ScreenState, type StateClass, useScreenStateWith } from "./screen_state";
+
+// Bottom sheets and snack bars are not part of the login page as it first shows; their code loads
+// when the first one opens.
+const Drawer = lazy(() => import("@mui/material/Drawer"));
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+
+/** Fetches the sheet's and the snack bar's code ahead of their first use (after sign-in). */
+export function preloadOverlays(): void {
+  import("@mui/material/Drawer").catch(() => undefined);
+  import("@mui/material/Snackbar").catch(() => undefined);
+}
 
 /** The platform's back button: Android's, or Escape on the web. */
 export interface BackButtonPort {
@@ -73,6 +87,11 @@ export function useToolkit(): Toolkit {
   const toolkit = useContext(ToolkitContext);
   if (!toolkit) throw new Error("ToolkitProvider missing");
   return toolkit;
+}
+
+/** Whether this is rendered on a page of the stack (rather than on the home page or outside the toolkit). */
+export function useOnStackPage(): boolean {
+  return useContext(PageIdContext) !== null;
 }
 
 export function useScreenContext(): ScreenContext {
@@ -142,6 +161,28 @@ function PageLayer({
   );
 }
 
+/**
+ * Every dialog and sheet has an accessible name: the given label, else the heading it shows (a
+ * dialog title names its dialog by itself).
+ */
+let overlayTitles = 0;
+
+function nameFromHeading(box: HTMLElement | null, label: string | undefined): void {
+  if (!box) return;
+  if (label !== undefined) {
+    // The label stands; a dialog's own title link would point at nothing.
+    if (!document.getElementById(box.getAttribute("aria-labelledby") ?? ""))
+      box.removeAttribute("aria-labelledby");
+    return;
+  }
+  const named = box.getAttribute("aria-labelledby");
+  if (named?.split(" ").some((id) => document.getElementById(id))) return;
+  const heading = box.querySelector<HTMLElement>("h1, h2, h3, h4, h5, h6, [role=heading]");
+  if (!heading) return;
+  if (!heading.id) heading.id = `cssd-overlay-title-${++overlayTitles}`;
+  box.setAttribute("aria-labelledby", heading.id);
+}
+
 function OverlayLayer({ toolkit }: { toolkit: Toolkit }) {
   const open = useStore(toolkit.overlays.subscribe, () => toolkit.overlays.open);
   const instant = transitionsOff();
@@ -176,45 +217,87 @@ function OverlayItem({
   const dismiss = () => {
     if (overlay.dismissible) overlay.close(undefined);
   };
+  // A dialog's content reaches the document a render after the dialog (through its portal), so the
+  // name is given once the content's node is attached.
+  const label = overlay.label;
+  const named = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (node) nameFromHeading(node.closest<HTMLElement>("[role=dialog]"), label);
+    },
+    [label],
+  );
+  const body = (
+    <div ref={named} style={{ display: "contents" }}>
+      {overlay.render(overlay.close)}
+    </div>
+  );
   const timing = instant ? { transitionDuration: 0 } : {};
   if (overlay.kind === "sheet") {
     return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={dismiss}
-        {...timing}
-        slotProps={{
-          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "85vh" } },
-        }}
-      >
-        {overlay.render(overlay.close)}
-      </Drawer>
+      <Suspense fallback={null}>
+        <Drawer
+          anchor="bottom"
+          open
+          onClose={dismiss}
+          {...timing}
+          slotProps={{
+            paper: {
+              role: "dialog",
+              "aria-label": overlay.label,
+              "aria-modal": true,
+              sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "85vh" },
+            },
+          }}
+        >
+          {body}
+        </Drawer>
+      </Suspense>
     );
   }
   return (
-    <Dialog open onClose={dismiss} {...timing}>
-      {overlay.render(overlay.close)}
+    <Dialog open onClose={dismiss} {...timing} slotProps={{ paper: { "aria-label": overlay.label } }}>
+      {body}
     </Dialog>
   );
 }
+
+const plainSnack = {
+  position: "fixed",
+  left: 16,
+  right: 16,
+  bottom: 86,
+  zIndex: 1400,
+  padding: "14px 16px",
+  borderRadius: 14,
+  background: "#173B43",
+  color: "#FFFFFF",
+} as const;
 
 function SnackLayer({ toolkit }: { toolkit: Toolkit }) {
   const current = useStore(toolkit.messenger.subscribe, () => toolkit.messenger.current);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open
-      message={current.text}
-      autoHideDuration={current.durationMs}
-      onClose={(_e, reason) => {
-        if (reason !== "clickaway") toolkit.messenger.dismiss(current.id);
-      }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      {...(transitionsOff() ? { transitionDuration: 0 } : {})}
-      sx={{ bottom: { xs: 86 } }}
-    />
+    <Suspense
+      fallback={
+        // Until the snack bar's code has arrived, the message still shows, plainly.
+        <div role="status" style={plainSnack}>
+          {current.text}
+        </div>
+      }
+    >
+      <Snackbar
+        key={current.id}
+        open
+        message={current.text}
+        autoHideDuration={current.durationMs}
+        onClose={(_e, reason) => {
+          if (reason !== "clickaway") toolkit.messenger.dismiss(current.id);
+        }}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        {...(transitionsOff() ? { transitionDuration: 0 } : {})}
+        sx={{ bottom: { xs: 86 } }}
+      />
+    </Suspense>
   );
 }
 
@@ -260,7 +343,7 @@ export function ToolkitRoot({
 export function showDialog<T>(
   ctx: ScreenContext,
   render: (close: (result?: T) => void) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: OverlayOptions,
 ): Promise<T | undefined> {
   return ctx.overlays.show<T>("dialog", render, options);
 }
@@ -268,7 +351,7 @@ export function showDialog<T>(
 export function showBottomSheet<T>(
   ctx: ScreenContext,
   render: (close: (result?: T) => void) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: OverlayOptions,
 ): Promise<T | undefined> {
   return ctx.overlays.show<T>("sheet", render, options);
 }

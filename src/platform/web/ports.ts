@@ -1,14 +1,13 @@
-import { escapeBackButton } from "../../toolkit/toolkit";
 import type { AppPorts } from "../context";
 import { systemClock } from "../uuid";
-import { webAppInfo, webLifecycle } from "./app";
+import { browserBackButton, webAppInfo, webLifecycle } from "./app";
 import { webFileShare, webPrint } from "./documents";
 import { WebImagePicker, webImageHeader, webJpegCompressor } from "./photos";
 import { webApiPlatform } from "./platform";
 import { capacitorPreferences } from "./preferences";
 import { webQrScanner } from "./qr";
 
-/** The ports of the web build: the browser's cookies, localStorage preferences, Escape as back. */
+/** The ports of the web build: the browser's cookies, localStorage preferences, the browser's back (and Escape) as back. */
 export function webPorts(): AppPorts {
   return {
     api: webApiPlatform(),
@@ -16,7 +15,7 @@ export function webPorts(): AppPorts {
     lifecycle: webLifecycle,
     appInfo: webAppInfo,
     clock: systemClock,
-    backButton: escapeBackButton,
+    backButton: browserBackButton(),
     imagePicker: new WebImagePicker(webImageHeader, webJpegCompressor),
     imageHeader: webImageHeader,
     jpegCompressor: webJpegCompressor,

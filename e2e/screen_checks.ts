@@ -1,0 +1,197 @@
+// Checks every screen's end-to-end spec runs: accessibility (axe), text scale, hit areas, and the
+// pictures at phone widths that the developer looks at before calling a screen done.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page, TestInfo } from "@playwright/test";
+import { expect } from "./fixtures";
+
+/**
+ * The one accepted finding. The screens' grey secondary text (#71838A on white and on the page
+ * background) is the product's own palette and stays as given, although it falls short of the 4.5:1
+ * contrast for small text. Any other contrast failure is reported.
+ */
+const paletteGrey = "#71838a";
+
+interface AxeNode {
+  target: unknown[];
+  any: Array<{ id: string; data?: { fgColor?: string; bgColor?: string } | null }>;
+}
+
+function isPaletteGrey(node: AxeNode): boolean {
+  return node.any.some((check) => check.id === "color-contrast" && check.data?.fgColor === paletteGrey);
+}
+
+/**
+ * Runs axe on what the page shows now and fails on any serious or critical finding, except the
+ * palette's grey text above. `what` names the state in the failure.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
+    const nodes = (violation.nodes as unknown as AxeNode[]).filter(
+      (node) => !(violation.id === "color-contrast" && isPaletteGrey(node)),
+    );
+    if (nodes.length === 0) continue;
+    const targets = nodes.slice(0, 5).map((node) => node.target.join(" "));
+    findings.push(`${violation.id} (${violation.impact}): ${violation.help} at ${targets.join(" | ")}`);
+  }
+  expect(findings, `axe findings in ${what}`).toEqual([]);
+}
+
+/** The user's text scale, as the root font size (1 is 16 px), applied at once. */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  await page.evaluate((size) => {
+    document.documentElement.style.fontSize = `${size}px`;
+  }, 16 * scale);
+}
+
+/** Nothing scrolls sideways and no shown element is wider than the viewport. */
+export async function expectNoSidewaysOverflow(page: Page, what: string): Promise<void> {
+  const wide = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width)
+      out.push(`page ${document.documentElement.scrollWidth}`);
+    for (const element of Array.from(document.querySelectorAll("body *"))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width > width + 0.5 || box.right > width + 0.5 || box.left < -0.5) {
+        // Content that scrolls inside its own box is fine; only count what its scroller does not hold.
+        let clipped = false;
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (
+            /(auto|scroll|hidden|clip)/.test(style.overflowX) &&
+            up.getBoundingClientRect().width <= width + 0.5
+          ) {
+            clipped = true;
+            break;
+          }
+        }
+        if (!clipped)
+          out.push(`${element.tagName.toLowerCase()}.${element.className} ${Math.round(box.width)}`);
+      }
+    }
+    return out.slice(0, 8);
+  });
+  expect(wide, `sideways overflow in ${what}`).toEqual([]);
+}
+
+const controlSelector = [
+  "button",
+  "a[href]",
+  "input:not([type=hidden])",
+  "select",
+  "textarea",
+  "[role=button]",
+  "[role=checkbox]",
+  "[role=switch]",
+  "[role=tab]",
+  "[role=menuitem]",
+  "[role=option]",
+  "[role=radio]",
+  "[role=link]",
+].join(",");
+
+/**
+ * Every shown, enabled control can be hit anywhere within 24 px of its centre (a 48 × 48 area), which
+ * counts a hit area grown beyond the drawing as well. Text fields are measured by their whole field.
+ */
+export async function expectHitAreas(page: Page, what: string, min = 48): Promise<void> {
+  const small = await page.evaluate(
+    ({ selector, min }) => {
+      // One pixel short of the edge: layout snaps fractional edges, and neighbours may touch.
+      const half = min / 2 - 1;
+      const out: string[] = [];
+      const view = { w: window.innerWidth, h: window.innerHeight };
+      const shown = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const style = getComputedStyle(el);
+        return style.visibility !== "hidden" && style.display !== "none" && !el.closest("[aria-hidden=true]");
+      };
+      for (const raw of Array.from(document.querySelectorAll(selector))) {
+        if (!shown(raw)) continue;
+        if ((raw as HTMLButtonElement).disabled || raw.closest("[inert]")) continue;
+        // A text field's input sits inside the field that takes the tap.
+        const el = raw.closest(".MuiInputBase-root") ?? raw;
+        // A native check box or radio is drawn and hit through its label or MUI wrapper.
+        const target = raw.matches("input[type=checkbox],input[type=radio]")
+          ? (raw.closest(".MuiButtonBase-root,label") ?? raw)
+          : el;
+        target.scrollIntoView({ block: "center", inline: "center" });
+        const box = target.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const points: Array<[number, number]> = [
+          [cx - half, cy],
+          [cx + half, cy],
+          [cx, cy - half],
+          [cx, cy + half],
+        ];
+        let missed: Element | null | undefined;
+        for (const [x, y] of points) {
+          if (x < 0 || y < 0 || x >= view.w || y >= view.h) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !(target.contains(hit) || hit.contains(target))) {
+            missed = hit;
+            break;
+          }
+        }
+        if (missed !== undefined) {
+          const name =
+            raw.getAttribute("aria-label") ?? (raw.textContent ?? "").trim().slice(0, 30) ?? raw.tagName;
+          const other = missed
+            ? `${missed.tagName.toLowerCase()} "${(missed.textContent ?? "").trim().slice(0, 30)}"`
+            : "none";
+          out.push(
+            `${raw.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (hit ${other})`,
+          );
+        }
+      }
+      window.scrollTo(0, 0);
+      return out;
+    },
+    { selector: controlSelector, min },
+  );
+  expect(small, `controls smaller than ${min} × ${min} in ${what}`).toEqual([]);
+}
+
+/** The phone sizes every screen is pictured at: 360 and 412 wide, and 360 wide at text scale 1.3 and 2.0. */
+export const layouts = [
+  { name: "360", width: 360, height: 740, scale: 1 },
+  { name: "412", width: 412, height: 915, scale: 1 },
+  { name: "360-text1.3", width: 360, height: 740, scale: 1.3 },
+  { name: "360-text2", width: 360, height: 740, scale: 2 },
+] as const;
+
+/**
+ * Pictures the page at each layout (attached to the test and kept in its output folder), checks
+ * that nothing scrolls sideways there, and runs `check` for each layout when given. Puts the page
+ * back at its size and text scale afterwards.
+ */
+export async function pictureLayouts(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  check?: (layout: (typeof layouts)[number]) => Promise<void>,
+): Promise<void> {
+  const before = page.viewportSize();
+  try {
+    for (const layout of layouts) {
+      await page.setViewportSize({ width: layout.width, height: layout.height });
+      await setTextScale(page, layout.scale);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      const what = `${name} at ${layout.name}`;
+      const path = testInfo.outputPath(`${name}-${layout.name}.png`);
+      await page.screenshot({ path, fullPage: false });
+      await testInfo.attach(what, { path, contentType: "image/png" });
+      await expectNoSidewaysOverflow(page, what);
+      if (check) await check(layout);
+    }
+  } finally {
+    await setTextScale(page, 1);
+    if (before) await page.setViewportSize(before);
+  }
+}
