@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { button, openScreen, requests, result } from "./harness_page";
+import { expectNoSidewaysOverflow } from "./screen_checks";
 
 test.beforeEach(async ({ standin }) => {
   await standin.control("requests/clear");
@@ -24,14 +25,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
       await page.evaluate((s) => {
         document.documentElement.style.fontSize = `${s * 100}%`;
       }, scale);
-      const overflow = await page.evaluate(() => {
-        const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-        const wide = [...top.querySelectorAll<HTMLElement>("*")].filter(
-          (el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.getClientRects().length > 0,
-        );
-        return { scroll: top.scrollWidth - top.clientWidth, wide: wide.map((el) => el.tagName).slice(0, 5) };
-      });
-      expect(overflow, `${name} at ${width} px, text ×${scale}`).toEqual({ scroll: 0, wide: [] });
+      await expectNoSidewaysOverflow(page, `${name} at ${width} px, text ×${scale}`);
       await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
     }
   }
