@@ -39,9 +39,9 @@ async function measure(key: string, runs: number): Promise<ReportBenchCase> {
   const ours = () => reportPdf(title, rows, decemberFilters, "CSSD", key, null);
   // The same definition, laid out the default way: an oversized row is split, nothing checked.
   const plain = async () => {
-    const { pdfMake, fontName, measure } = await reportEngine();
-    const definition = reportDefinition(title, rows, decemberFilters, "CSSD", key, null, fontName, measure);
-    return new Uint8Array(await pdfMake.createPdf(definition).getBuffer());
+    const engine = await reportEngine();
+    const input = { label: title, rows, filters: decemberFilters, identity: "CSSD", key, summary: null };
+    return new Uint8Array(await engine.pdfMake.createPdf(reportDefinition(input, engine)).getBuffer());
   };
   const canvas = document.createElement("canvas");
   document.body.appendChild(canvas);

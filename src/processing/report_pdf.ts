@@ -284,16 +284,20 @@ export function tableWidths(
   return widths;
 }
 
+/** What a report is written from: `reportPdf`'s arguments. */
+export interface ReportInput {
+  readonly label: string;
+  readonly rows: readonly JsonMap[];
+  readonly filters: JsonMap;
+  readonly identity: string;
+  readonly key: string;
+  readonly summary: JsonMap | null;
+}
+
 /** The whole document definition, ready for pdfmake. */
 export function reportDefinition(
-  label: string,
-  rows: readonly JsonMap[],
-  filters: JsonMap,
-  identity: string,
-  key: string,
-  summary: JsonMap | null,
-  fontName: string,
-  measure: TextWidth,
+  { label, rows, filters, identity, key, summary }: ReportInput,
+  { fontName, measure }: Pick<ReportEngine, "fontName" | "measure">,
 ): TDocumentDefinitions {
   const layout = reportLayout(key, rows);
   const columns = reportColumns(key, layout);
@@ -410,10 +414,10 @@ export async function reportPdf(
   key: string,
   summary: JsonMap | null,
 ): Promise<Uint8Array> {
-  const { pdfMake, fontName, measure } = await reportEngine();
-  const definition = reportDefinition(label, rows, filters, identity, key, summary, fontName, measure);
+  const engine = await reportEngine();
+  const definition = reportDefinition({ label, rows, filters, identity, key, summary }, engine);
   try {
-    return new Uint8Array(await pdfMake.createPdf(definition, layoutOptions).getBuffer());
+    return new Uint8Array(await engine.pdfMake.createPdf(definition, layoutOptions).getBuffer());
   } catch (e) {
     if ((e as { code?: unknown } | null)?.code === overflowCode) throw new ApiError(reportTexts.rowTooTall);
     throw e;
