@@ -1,8 +1,8 @@
 // A cycle's QR labels and the document preview, through the screens harness against the stand-in, with
 // memory print and share ports whose capabilities the query sets.
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
-import { openScreen } from "./harness_page";
+import { darkPixels, openScreen, screenshots } from "./harness_page";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const panel = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
@@ -12,28 +12,6 @@ async function openLabels(page: Page, standin: Standin, flags: Record<string, st
   const heading = page.getByRole("heading", { name: /^STR-\d{6}-01 · Autoklaf Uap A$/ });
   await expect(heading).toBeVisible();
   return ((await heading.textContent()) ?? "").split(" · ")[0] ?? "";
-}
-
-/** Shots at the two phone widths and at text scale 2.0, with no sideways scrolling. */
-async function screenshots(page: Page, name: string, shown?: Locator): Promise<void> {
-  for (const [width, scale] of [
-    [360, 1],
-    [412, 1],
-    [360, 2],
-  ] as const) {
-    await page.setViewportSize({ width, height: 760 });
-    await page.evaluate((s) => {
-      document.documentElement.style.fontSize = `${s * 100}%`;
-    }, scale);
-    await shown?.scrollIntoViewIfNeeded();
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow, `${name} at ${width} px, text ×${scale}`).toBeLessThanOrEqual(0);
-    await page.screenshot({ path: test.info().outputPath(`${name}-${width}-x${scale}.png`) });
-  }
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
-  await page.setViewportSize({ width: 412, height: 915 });
 }
 
 test("the labels open at one copy each with the server's expiry, and the preview draws one 60 × 40 page per label printed", async ({
@@ -87,16 +65,7 @@ test("the labels open at one copy each with the server's expiry, and the preview
     if (!box) throw new Error("page not laid out");
     expect(box.width).toBeGreaterThan(box.height);
     expect(box.width / box.height).toBeCloseTo(60 / 40, 1);
-    const dark = await shown.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
-      const context = canvas.getContext("2d");
-      if (!context) return 0;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if ((data[i] ?? 255) < 100 && (data[i + 3] ?? 0) > 200) count++;
-      return count;
-    });
-    expect(dark).toBeGreaterThan(500);
+    expect(await darkPixels(shown)).toBeGreaterThan(500);
   }
   await screenshots(page, "label-preview");
 

@@ -10,6 +10,8 @@
 //   ?screen=labels&cycle=<id>[&print=1][&share=1] a cycle's QR labels, with memory print and share
 //                                                ports offered by the flags; their calls are shown
 //                                                under data-testid "document-calls"
+//   ?screen=report&key=<key>[&rows=<n>][&tall=1]  the export preview of a report over n fixture rows
+//                                                (default 12), with a row taller than a page by tall=1
 // The screen is pushed over a blank home page; what it closes with is shown under data-testid
 // "harness-result", and a failure to sign in or to read the flags under "harness-failure".
 import { type ReactElement, useEffect, useState } from "react";
@@ -22,8 +24,9 @@ import { MemoryFileShare, MemoryPrint } from "../../src/platform/memory/document
 import type { SharedFile } from "../../src/platform/ports";
 import { webPorts } from "../../src/platform/web/ports";
 import { ExtraBhpForm, MoveTrolleyForm } from "../../src/processing/cycle_extras";
-import { LabelsScreen } from "../../src/processing/documents";
+import { a4PageFormat, DocumentPreview, LabelsScreen } from "../../src/processing/documents";
 import { FinishCycleForm, TrolleyPicker } from "../../src/processing/sterilization_forms";
+import { decemberFilters, reportRows, reportTitles, tooTallRow } from "../../src/test/report_fixtures";
 import { Toolkit } from "../../src/toolkit/toolkit";
 import { mountHarness } from "./mount";
 import "../../src/processing/register";
@@ -85,8 +88,25 @@ function jsonFlag(name: string): unknown {
   return JSON.parse(text);
 }
 
+/** The preview as the reports screen opens it on an export answer, over fixture rows. */
+function reportPreview(): ReactElement {
+  const key = flags.get("key") ?? "";
+  const title = reportTitles[key];
+  if (title === undefined) throw new Error(`?key=${key} is not a report`);
+  const rows = reportRows(key, flags.has("rows") ? wholeFlag("rows") : 12);
+  if (flags.get("tall") === "1") rows.splice(1, 0, tooTallRow(key));
+  const build = async () => {
+    const { reportPdf } = await import("../../src/processing/report_pdf");
+    return reportPdf(title, rows, decemberFilters, "CSSD", key, null);
+  };
+  return (
+    <DocumentPreview title={title} fileName={`CSSD-${key}.pdf`} build={build} pageFormat={a4PageFormat} />
+  );
+}
+
 function chosenScreen(api: MobileApi): ReactElement {
   const name = flags.get("screen");
+  if (name === "report") return reportPreview();
   if (name === "attachments") {
     return <AttachmentsScreen api={api} cycleId={wholeFlag("cycle")} code={flags.get("code") ?? ""} />;
   }

@@ -9,7 +9,6 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { rem } from "../toolkit/text_scale";
 import { quantityText, typedNumber } from "./numbers";
 
 /** x within [lo, hi]; a fraction stays a fraction (2.5 − 1 within [1, 5] is 1.5). */

@@ -28,7 +28,7 @@ import { usePorts } from "../platform/context";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
-import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import { Collapsible } from "./collapsible";
 import {
