@@ -2,5 +2,9 @@
 import { registerPages } from "../core/pages";
 
 registerPages({
-  screens: { ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm) },
+  screens: {
+    ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm),
+    ProductionScreen: () => import("./production").then((m) => m.ProductionScreen),
+    ProductionForm: () => import("./production").then((m) => m.ProductionForm),
+  },
 });
