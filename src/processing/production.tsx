@@ -284,7 +284,7 @@ export function ProductionForm({ api }: ProductionFormProps) {
               startIcon={<CalendarMonth />}
               aria-label={`Tanggal ${dateLabel(state.dateTime)}`}
               onClick={() => void state.pickDay()}
-              sx={{ flex: 1, minHeight: 48 }}
+              sx={{ flex: "1 1 auto", minHeight: 48 }}
             >
               {dateLabel(state.dateTime)}
             </Button>
@@ -293,7 +293,7 @@ export function ProductionForm({ api }: ProductionFormProps) {
               startIcon={<Schedule />}
               aria-label={`Waktu ${timeLabel(state.dateTime)}`}
               onClick={() => void state.pickHour()}
-              sx={{ flex: 1, minHeight: 48 }}
+              sx={{ flex: "1 1 auto", minHeight: 48 }}
             >
               {timeLabel(state.dateTime)}
             </Button>
