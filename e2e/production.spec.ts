@@ -96,6 +96,13 @@ async function pickProduct(page: Page, name: string): Promise<void> {
   await expect(page.getByRole("heading", { name: "Cari produk CSSD" })).toHaveCount(0);
 }
 
+/** Signed in, the form opened from the dashboard, one "Kasa Steril" picked. */
+async function formWithOneProduct(page: Page): Promise<void> {
+  await signIn(page);
+  await openFormFromDashboard(page);
+  await pickProduct(page, "Kasa Steril");
+}
+
 /** One product with the signer; the form's first save asks the staff member, then the PIN. */
 async function saveWithSigner(page: Page, pin = signerPin): Promise<void> {
   await button(page, "Simpan & verifikasi PIN").click();
@@ -210,9 +217,7 @@ test("a dropped answer locks the form; leaving asks about it; the resend asks on
   standin,
 }) => {
   const before = await productions(standin);
-  await signIn(page);
-  await openFormFromDashboard(page);
-  await pickProduct(page, "Kasa Steril");
+  await formWithOneProduct(page);
   await sendPostsThroughPlaywright(page, "/productions");
   await standin.control("drop", { path: "/productions" });
   await saveWithSigner(page);
@@ -247,9 +252,7 @@ test("a wrong PIN frees the form under the server's message; the next save asks 
   page,
   standin,
 }) => {
-  await signIn(page);
-  await openFormFromDashboard(page);
-  await pickProduct(page, "Kasa Steril");
+  await formWithOneProduct(page);
   await saveWithSigner(page, "1111");
   await expect(page.getByText("PIN petugas tidak sesuai.", { exact: true })).toBeVisible();
   await expect(inputs(page)).not.toHaveAttribute("inert");
@@ -266,9 +269,7 @@ test("an ended remembered session is renewed once and the production saved once"
   standin,
 }) => {
   const before = await productions(standin);
-  await signIn(page);
-  await openFormFromDashboard(page);
-  await pickProduct(page, "Kasa Steril");
+  await formWithOneProduct(page);
   await standin.control("expireSessions");
   await standin.control("requests/clear");
   await saveWithSigner(page);

@@ -58,7 +58,7 @@ describe("productions", () => {
   });
 
   it("stores a signed production once per request id and answers it as a list row", async () => {
-    const before = (await readRecords(suite.standin.url)).counts.productions;
+    const before = (await readRecords(suite.standin.url)).counts.productions ?? 0;
     const body = productionBody({ jumlah: [0.01, 9999999999] });
     const first = await suite.browser.post("/productions", body);
     const again = await suite.browser.post("/productions", body);

@@ -4,10 +4,10 @@
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import type { JsonMap } from "../core/errors";
-import { dateValue, MasterEntry, timeLabel } from "../core/models";
+import { dateValue, type MasterEntry, timeLabel } from "../core/models";
 import { quantityText, typedNumber } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
-import { askPin } from "../core/pin_dialog";
+import { askPin, pickStaff } from "../core/pin_dialog";
 import { clampQuantity, editableMinimum } from "../core/quantity_controls";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
@@ -307,14 +307,7 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
       if (!quantitiesRight || this.lines.length === 0) return;
     }
     if (!this.staff) {
-      const staff = await pickRemote(
-        this.ctx,
-        api,
-        productionTexts.staffPicker,
-        "/staff",
-        MasterEntry.json,
-        (entry) => entry.name,
-      );
+      const staff = await pickStaff(this.ctx, api, productionTexts.staffPicker);
       if (!staff || !this.shown) return;
       this.update(() => {
         this.staff = staff;

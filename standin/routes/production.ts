@@ -5,6 +5,9 @@ import type { ProductionData, ProductionLineData } from "../seed/production";
 import { productionNumber } from "../seed/production";
 import {
   answer,
+  checkNote,
+  checkRequestId,
+  lineColumn,
   matchesSearch,
   Problems,
   paged,
@@ -83,33 +86,27 @@ export const productionRoutes: Route[] = [
       const problems = new Problems();
       const fail = (key: string, message: string) => problems.add(key, message);
 
-      if (typeof body.client_request_id !== "string" || body.client_request_id === "") {
-        fail("client_request_id", "Identitas permintaan wajib diisi.");
-      }
+      checkRequestId(body, problems);
       if (!validDate(body.tanggal)) fail("tanggal", "Tanggal produksi tidak valid.");
       const time = validTime(body.waktu);
       if (!time) fail("waktu", "Waktu produksi tidak valid.");
       const staff = signingStaff(state, body.petugas_id, problems, "Petugas produksi");
-      if (body.keterangan != null && typeof body.keterangan !== "string") {
-        fail("keterangan", "Catatan harus berupa teks.");
-      } else if (typeof body.keterangan === "string" && body.keterangan.length > NOTE_LIMIT) {
-        fail("keterangan", "Catatan maksimal 1000 karakter.");
-      }
+      checkNote(body, problems);
 
       const ids = body.produk_cssd_id;
       const lines: ProductionLineData[] = [];
       if (!Array.isArray(ids) || ids.length === 0) {
         fail("produk_cssd_id", "Tambahkan minimal satu produk CSSD.");
       } else {
-        const column = (key: string, required: boolean): unknown[] | undefined => {
-          const value = body[key];
-          if (value == null && !required) return [];
-          if (!Array.isArray(value) || value.length !== ids.length) {
-            fail(key, "Jumlah baris tidak sesuai dengan daftar produk.");
-            return undefined;
-          }
-          return value;
-        };
+        const column = (key: string, required: boolean) =>
+          lineColumn(
+            body,
+            key,
+            ids.length,
+            required,
+            problems,
+            "Jumlah baris tidak sesuai dengan daftar produk.",
+          );
         const quantities = column("jumlah", true);
         const notes = column("keterangan_item", false);
         if (quantities && notes) {
