@@ -117,6 +117,7 @@ test("from the dashboard: products, notes, the staff member and the PIN; the for
   const before = await productions(standin);
   await signIn(page);
   await openFormFromDashboard(page);
+  await expect(page.getByRole("button", { name: /^Tanggal \d{2}\/\d{2}\/\d{4}$/ })).toBeFocused();
   await button(page, "Pilih produk").click();
   await expect(page.getByRole("heading", { name: "Cari produk CSSD" })).toBeVisible();
   await expect(page.getByText("Satuan: lembar", { exact: true })).toBeVisible();
@@ -187,7 +188,7 @@ test("from the menu: today's records, a record's detail, and a new record's deta
   await screenshots(page, "list");
 
   await first.click();
-  await expect(page.getByRole("heading", { name: /^PRD-\d{6}-\d{2}$/ })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /^PRD-\d{6}-\d{2}$/ })).toBeFocused();
   await expect(page.getByText("Hasil produksi CSSD", { exact: true })).toBeVisible();
   await expect(page.getByText("Petugas: Siti Rahmawati", { exact: true })).toBeVisible();
   await expect(page.getByText("Shift pagi", { exact: true })).toBeVisible();

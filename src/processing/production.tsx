@@ -15,7 +15,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import type { MobileApi } from "../core/api";
 import { isJsonMap, type JsonMap } from "../core/errors";
 import { dateLabel, serverDate, timeLabel } from "../core/models";
@@ -38,6 +38,7 @@ import {
   productionTexts,
 } from "./production_state";
 import { textOf } from "./receipt_form_state";
+import { useFirstFocus } from "./sterilization_widgets";
 
 export { ProductionFormState, ProductLine } from "./production_state";
 
@@ -74,10 +75,13 @@ function Muted({ children }: { children: ReactNode }) {
 /** One production record, as the server sent it. */
 export function ProductionDetail({ row }: { row: JsonMap }) {
   const note = textOf(row.note);
+  const main = useRef<HTMLElement>(null);
+  useFirstFocus(main);
   return (
     <TitledPage title={textOf(row.number)}>
       <Box
         component="main"
+        ref={main}
         sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}
       >
         <Panel>
@@ -125,9 +129,11 @@ export function ProductionScreen({ api }: { api: MobileApi }) {
     const saved = await ctx.stack.push<JsonMap>(<ProductionForm api={api} />);
     if (saved && stillShown(ctx)) await ctx.stack.push(<ProductionDetail row={saved} />);
   };
+  const main = useRef<HTMLElement>(null);
+  useFirstFocus(main);
   return (
     <TitledPage title={productionTexts.listTitle}>
-      <Box component="main" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <Box component="main" ref={main} sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <OperationList
           api={api}
           title=""
@@ -235,6 +241,8 @@ export function ProductionForm({ api }: ProductionFormProps) {
   useBackHandler(() => state.handleSystemBack());
   const { saving, locked } = state;
   const kept = state.pending !== null;
+  const main = useRef<HTMLElement>(null);
+  useFirstFocus(main);
   return (
     <TitledPage
       title={productionTexts.formTitle}
@@ -256,7 +264,11 @@ export function ProductionForm({ api }: ProductionFormProps) {
         </Box>
       }
     >
-      <Box component="main" sx={{ p: "0 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
+      <Box
+        component="main"
+        ref={main}
+        sx={{ p: "0 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}
+      >
         <Box sx={{ height: "4px" }}>{saving ? <LinearProgress aria-label="Menyimpan" /> : null}</Box>
         {state.error !== null ? (
           <Typography
@@ -282,6 +294,8 @@ export function ProductionForm({ api }: ProductionFormProps) {
             <Button
               variant="outlined"
               startIcon={<CalendarMonth />}
+              // The first control; a text field first would open the keyboard on arrival.
+              data-first-field
               aria-label={`Tanggal ${dateLabel(state.dateTime)}`}
               onClick={() => void state.pickDay()}
               sx={{ flex: "1 1 auto", minHeight: 48 }}
