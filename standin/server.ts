@@ -34,7 +34,8 @@
  * serves GET and POST /receipts and GET /room-operation-context/:room (`mode`); routes/sterilization.ts
  * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`), and the cycle
  * map GET /cycles/:id with its commands (routes/cycles.ts); routes/labels.ts serves GET /cycles/:id/labels
- * (seed/labels.ts: cycles 101 and 102; any other cycle 404). Paged lists take `page`
+ * (seed/labels.ts: cycles 101 and 102; any other cycle 404); routes/production.ts serves GET /productions
+ * (`from`, `to`), GET /production-products and POST /productions (seed/production.ts). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -57,6 +58,7 @@ import { coreRoutes } from "./routes/core";
 import { cycleRoutes } from "./routes/cycles";
 import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
+import { productionRoutes } from "./routes/production";
 import {
   type Answer,
   type CookieChange,
@@ -227,6 +229,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const routes = compile([
     ...coreRoutes,
     ...processingRoutes,
+    ...productionRoutes,
     ...sterilizationRoutes,
     ...cycleRoutes,
     ...labelRoutes,

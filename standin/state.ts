@@ -12,6 +12,7 @@ import {
   seedRooms,
   seedStaff,
 } from "./seed/master";
+import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import {
   type Cycle,
@@ -137,6 +138,7 @@ export class StandinState {
   catalog: CatalogItem[] = [];
   preferences = new Map<number, RoomPreference[]>();
   receipts: ReceiptRecordData[] = [];
+  productions: ProductionData[] = [];
   cycles: Cycle[] = [];
   machines: SeedMachine[] = [];
   bhp: SeedBhp[] = [];
@@ -172,10 +174,12 @@ export class StandinState {
     const now = hospitalNow();
     this.users = seedUsers();
     this.staff = seedStaff();
+    this.staff.push(productionStaff(this.staff));
     this.rooms = seedRooms();
     this.catalog = seedCatalog();
     this.preferences = seedPreferences(this.catalog);
     this.receipts = seedReceipts(now.date, now.minutes, this.rooms, this.staff, this.catalog);
+    this.productions = seedProductions(now.date);
     this.branding = {
       hospital_name: "RSUD Velmora Sehat",
       unit_name: "Instalasi CSSD",
@@ -359,6 +363,31 @@ export class StandinState {
         note: line.note,
         precleaned: line.precleaned,
       })),
+    };
+  }
+
+  unitOf(product: CatalogItem): string {
+    return productUnit(product);
+  }
+
+  productionJson(production: ProductionData): Record<string, unknown> {
+    return {
+      id: production.id,
+      number: production.number,
+      date: production.date,
+      time: production.time,
+      staff: this.staffMember(production.staffId)?.nama ?? null,
+      note: production.note,
+      lines: production.lines.map((line) => {
+        const product = this.item("produk_cssd", line.productId);
+        return {
+          product_id: line.productId,
+          name: product?.nama ?? null,
+          quantity: line.quantity,
+          unit: product ? productUnit(product) : null,
+          note: line.note,
+        };
+      }),
     };
   }
 

@@ -315,6 +315,16 @@ describe("bytes, uploads and commands", () => {
     expect(command.body).not.toHaveProperty("pin");
   });
 
+  it("counts an answer without its record as uncertain: a later 429 keeps the command", async () => {
+    let calls = 0;
+    const { api } = client(() => (++calls === 1 ? answer(201, { message: "ok" }) : answer(429, {})));
+    const command = new PendingCommand("/productions", { qty: 2 }, countingUuid());
+    const unreadable = await command.send(api).catch((e: unknown) => e);
+    expect([unreadable instanceof FormatError, command.ends(unreadable)]).toEqual([true, false]);
+    const limited = await command.send(api).catch((e: unknown) => e);
+    expect([command.uncertain, command.ends(limited)]).toEqual([true, false]);
+  });
+
   it("decides which failure ends it, and after an uncertain attempt only a 422 does", async () => {
     const noAnswer = new ApiError(texts.noAnswer);
     const status = (code: number) => new ApiError("x", code);

@@ -133,13 +133,22 @@ function pageShown(ctx: ScreenContext): boolean {
   return ctx.pageId === null || ctx.stack.isOpen(ctx.pageId);
 }
 
+/** The picker of the members of staff over "/staff", titled `title`. */
+export function pickStaff(
+  ctx: ScreenContext,
+  api: MobileApi,
+  title: string,
+): Promise<MasterEntry | undefined> {
+  return pickRemote(ctx, api, title, "/staff", MasterEntry.json, (entry) => entry.name);
+}
+
 /** Picks the member of staff over "/staff", then asks that person's PIN. */
 export async function staffPin(
   ctx: ScreenContext,
   api: MobileApi,
   { actionLabel, title = "Petugas pelaksana", minLength = pinMaxLength, shown }: StaffPinOptions,
 ): Promise<StaffSignature | undefined> {
-  const staff = await pickRemote(ctx, api, title, "/staff", MasterEntry.json, (entry) => entry.name);
+  const staff = await pickStaff(ctx, api, title);
   if (!staff) return undefined;
   if (!(shown ? shown() : pageShown(ctx))) return undefined;
   const pin = await askPin(ctx, staff, actionLabel, minLength);

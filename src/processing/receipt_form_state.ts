@@ -9,10 +9,11 @@ import { dateValue, Instrument, MasterEntry, ReceiptLine, ReceiptRecord, timeLab
 import { number } from "../core/numbers";
 import { pages } from "../core/pages";
 import { pickRemote } from "../core/picker";
-import { askPin } from "../core/pin_dialog";
+import { askPin, pickStaff } from "../core/pin_dialog";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
-import { pickDate, pickTime } from "../toolkit/pickers";
+import { nextFrame } from "../toolkit/frames";
+import { pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
@@ -155,20 +156,6 @@ export function receiptBody(input: ReceiptBodyInput): JsonMap {
 
 function sessionEnded(error: unknown): boolean {
   return error instanceof ApiError && (error.statusCode === 401 || error.statusCode === 419);
-}
-
-/** After the browser's next frame; a hidden page draws none, so a short timer stands in. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const fire = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(fire);
-    setTimeout(fire, 100);
-  });
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -407,15 +394,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     });
     if (!picked || !this.shown) return;
     this.update(() => {
-      const at = this.dateTime;
-      this.dateTime = new Date(
-        picked.getFullYear(),
-        picked.getMonth(),
-        picked.getDate(),
-        at.getHours(),
-        at.getMinutes(),
-        0,
-      );
+      this.dateTime = withDay(this.dateTime, picked);
       this.timeChanged = true;
     });
   }
@@ -426,15 +405,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     const picked = await pickTime(this.ctx, { initial: { hour: at.getHours(), minute: at.getMinutes() } });
     if (!picked || !this.shown) return;
     this.update(() => {
-      const day = this.dateTime;
-      this.dateTime = new Date(
-        day.getFullYear(),
-        day.getMonth(),
-        day.getDate(),
-        picked.hour,
-        picked.minute,
-        0,
-      );
+      this.dateTime = withTime(this.dateTime, picked);
       this.timeChanged = true;
     });
   }
@@ -583,14 +554,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     }
     if (!this.shown) return;
     if (!this.staff) {
-      const staff = await pickRemote(
-        this.ctx,
-        api,
-        receiptTexts.staffPicker,
-        "/staff",
-        MasterEntry.json,
-        (entry) => entry.name,
-      );
+      const staff = await pickStaff(this.ctx, api, receiptTexts.staffPicker);
       if (!staff || !this.shown) return;
       this.update(() => {
         this.staff = staff;

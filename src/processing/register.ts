@@ -2,6 +2,14 @@
 import { registerPages } from "../core/pages";
 
 registerPages({
-  screens: { ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm) },
-  titles: { ReceiptForm: () => "Terima alat kotor" },
+  screens: {
+    ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm),
+    ProductionScreen: () => import("./production").then((m) => m.ProductionScreen),
+    ProductionForm: () => import("./production").then((m) => m.ProductionForm),
+  },
+  titles: {
+    ReceiptForm: () => "Terima alat kotor",
+    ProductionScreen: () => "Produksi CSSD",
+    ProductionForm: () => "Catat Produksi CSSD",
+  },
 });

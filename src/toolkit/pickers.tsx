@@ -208,6 +208,16 @@ function DateDialog({
   );
 }
 
+/** `at` moved to the picked day, keeping its hour and minute (seconds 0). */
+export function withDay(at: Date, day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), at.getHours(), at.getMinutes(), 0);
+}
+
+/** `at`'s own day at the picked hour and minute (seconds 0). */
+export function withTime(at: Date, time: TimeOfDay): Date {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate(), time.hour, time.minute, 0);
+}
+
 /** One day between `first` and `last`; the result is that day at midnight. */
 export function pickDate(
   ctx: ScreenContext,

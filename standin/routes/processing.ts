@@ -5,6 +5,9 @@ import { receiptNumber } from "../seed/receipts";
 import { byNewest, hospitalNow } from "../state";
 import {
   answer,
+  checkNote,
+  checkRequestId,
+  lineColumn,
   matchesSearch,
   Problems,
   paged,
@@ -72,9 +75,7 @@ export const processingRoutes: Route[] = [
       const problems = new Problems();
       const fail = (key: string, message: string) => problems.add(key, message);
 
-      if (typeof body.client_request_id !== "string" || body.client_request_id === "") {
-        fail("client_request_id", "Identitas permintaan wajib diisi.");
-      }
+      checkRequestId(body, problems);
       if (!validDate(body.tanggal)) fail("tanggal", "Tanggal penerimaan tidak valid.");
       const time = validTime(body.waktu);
       if (!time) fail("waktu", "Waktu penerimaan tidak valid.");
@@ -90,26 +91,22 @@ export const processingRoutes: Route[] = [
 
       const staff = signingStaff(state, body.petugas_id, problems, "Petugas penerima");
 
-      if (body.keterangan != null && typeof body.keterangan !== "string") {
-        fail("keterangan", "Catatan harus berupa teks.");
-      } else if (typeof body.keterangan === "string" && body.keterangan.length > 1000) {
-        fail("keterangan", "Catatan maksimal 1000 karakter.");
-      }
+      checkNote(body, problems);
 
       const kinds = body.jenis_item;
       const lines: ReceiptLineRecord[] = [];
       if (!Array.isArray(kinds) || kinds.length === 0) {
         fail("jenis_item", "Tambahkan minimal satu alat atau set.");
       } else {
-        const column = (key: string, required: boolean): unknown[] | undefined => {
-          const value = body[key];
-          if (value == null && !required) return [];
-          if (!Array.isArray(value) || value.length !== kinds.length) {
-            fail(key, "Jumlah baris tidak sesuai dengan daftar alat.");
-            return undefined;
-          }
-          return value;
-        };
+        const column = (key: string, required: boolean) =>
+          lineColumn(
+            body,
+            key,
+            kinds.length,
+            required,
+            problems,
+            "Jumlah baris tidak sesuai dengan daftar alat.",
+          );
         const ids = column("item_id", true);
         const quantities = column("jumlah", true);
         const notes = column("keterangan_item", false);

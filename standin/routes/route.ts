@@ -203,3 +203,40 @@ export function staffPinRefusal(staff: SeedStaff, pin: unknown): Answer | null {
   if (!sameSecret(pin, staff.pin)) return answer.invalid({ pin: ["PIN petugas tidak sesuai."] });
   return null;
 }
+
+/** A command's `client_request_id`: a message when it is missing or no text. */
+export function checkRequestId(body: Record<string, unknown>, problems: Problems): void {
+  if (typeof body.client_request_id !== "string" || body.client_request_id === "") {
+    problems.add("client_request_id", "Identitas permintaan wajib diisi.");
+  }
+}
+
+/** The general note `keterangan`: absent or a text of at most 1000 characters, else a message. */
+export function checkNote(body: Record<string, unknown>, problems: Problems): void {
+  if (body.keterangan != null && typeof body.keterangan !== "string") {
+    problems.add("keterangan", "Catatan harus berupa teks.");
+  } else if (typeof body.keterangan === "string" && body.keterangan.length > 1000) {
+    problems.add("keterangan", "Catatan maksimal 1000 karakter.");
+  }
+}
+
+/**
+ * One list column of a body whose lines travel as parallel lists: a list as long as the lines, or
+ * (when not `required`) absent as an empty list; otherwise a message under its key and undefined.
+ */
+export function lineColumn(
+  body: Record<string, unknown>,
+  key: string,
+  length: number,
+  required: boolean,
+  problems: Problems,
+  message: string,
+): unknown[] | undefined {
+  const value = body[key];
+  if (value == null && !required) return [];
+  if (!Array.isArray(value) || value.length !== length) {
+    problems.add(key, message);
+    return undefined;
+  }
+  return value;
+}

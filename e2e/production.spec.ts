@@ -1,0 +1,281 @@
+// CSSD production end to end: the form from the dashboard, the list and the detail from the menu, and
+// the signed save through a dropped answer, a wrong PIN and an ended remembered session.
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, type Standin, test } from "./fixtures";
+import {
+  button,
+  dialog,
+  pickInPicker,
+  postedBodies,
+  requests,
+  sendPostsThroughPlaywright,
+  signIn,
+  typePin,
+  useStandin,
+} from "./support";
+
+const signer = "Tari Maharani";
+const signerPin = "2580";
+
+test.beforeEach(async ({ context, standin }) => {
+  await standin.control("requests/clear");
+  await useStandin(context, standin);
+});
+
+const shotDir = "test-results/production";
+
+/** Pictures at 360 and 412 px wide, at text ×1 and ×2; the page must never scroll sideways. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  mkdirSync(shotDir, { recursive: true });
+  const size = page.viewportSize() ?? { width: 412, height: 915 };
+  for (const width of [360, 412]) {
+    for (const scale of [1, 2]) {
+      await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
+      await page.evaluate((s) => {
+        document.documentElement.style.fontSize = `${s * 100}%`;
+      }, scale);
+      const overflow = await page.evaluate(() => {
+        const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
+        return top.scrollWidth - top.clientWidth;
+      });
+      expect(overflow, `${name} at ${width} px, text ×${scale}`).toBe(0);
+      await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
+    }
+  }
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+  await page.setViewportSize(size);
+}
+
+/** Every visible button of the top page is at least 48 × 48 px. */
+async function expectTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
+    return [...top.querySelectorAll<HTMLElement>("button, [role=button]")]
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => ({
+        name: el.getAttribute("aria-label") ?? el.textContent,
+        box: el.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(({ name }) => name);
+  });
+  expect(small).toEqual([]);
+}
+
+const panel = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
+const inputs = (page: Page) => page.getByTestId("production-inputs");
+
+async function productions(standin: Standin): Promise<number> {
+  const view = (await standin.read("records")) as { counts: Record<string, number> };
+  return view.counts.productions ?? 0;
+}
+
+async function openFormFromDashboard(page: Page): Promise<void> {
+  await page
+    .getByTestId(/^dashboard-action-/)
+    .filter({ hasText: "Produksi CSSD" })
+    .click();
+  await expect(page.getByRole("heading", { name: "Catat Produksi CSSD" })).toBeVisible();
+}
+
+async function openListFromMenu(page: Page): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: "Menu", exact: true }).click();
+  await page.getByPlaceholder("Cari menu atau pekerjaan…").fill("Produksi");
+  await page.getByText("Produksi CSSD", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Produksi CSSD" })).toBeVisible();
+}
+
+async function pickProduct(page: Page, name: string): Promise<void> {
+  await button(page, "Pilih produk").click();
+  await expect(page.getByRole("heading", { name: "Cari produk CSSD" })).toBeVisible();
+  // The form below keeps its panels, so the row is found by its subtitle too.
+  await page.getByRole("button", { name: new RegExp(`^${name} Satuan: `) }).click();
+  await expect(page.getByRole("heading", { name: "Cari produk CSSD" })).toHaveCount(0);
+}
+
+/** Signed in, the form opened from the dashboard, one "Kasa Steril" picked. */
+async function formWithOneProduct(page: Page): Promise<void> {
+  await signIn(page);
+  await openFormFromDashboard(page);
+  await pickProduct(page, "Kasa Steril");
+}
+
+/** One product with the signer; the form's first save asks the staff member, then the PIN. */
+async function saveWithSigner(page: Page, pin = signerPin): Promise<void> {
+  await button(page, "Simpan & verifikasi PIN").click();
+  await pickInPicker(page, "Petugas produksi", signer, "Tari");
+  await typePin(page, pin, "Simpan produksi");
+}
+
+test("from the dashboard: products, notes, the staff member and the PIN; the form closes", async ({
+  page,
+  standin,
+}) => {
+  const before = await productions(standin);
+  await signIn(page);
+  await openFormFromDashboard(page);
+  await expect(page.getByRole("button", { name: /^Tanggal \d{2}\/\d{2}\/\d{4}$/ })).toBeFocused();
+  await button(page, "Pilih produk").click();
+  await expect(page.getByRole("heading", { name: "Cari produk CSSD" })).toBeVisible();
+  await expect(page.getByText("Satuan: lembar", { exact: true })).toBeVisible();
+  await page.getByText("Kasa Steril", { exact: true }).click();
+  const kasa = panel(page, "Kasa Steril");
+  const kasaQuantity = kasa.getByLabel("Jumlah (lembar)");
+  await expect(kasaQuantity).toHaveValue("1");
+  await kasaQuantity.fill("2,5");
+  await pickProduct(page, "Kasa Steril");
+  await expect(page.getByText("Produk sudah ada; jumlah ditambah satu.", { exact: true })).toBeVisible();
+  await expect(kasaQuantity).toHaveValue("3.5");
+  await expect(page.getByTestId("production-line-panel")).toHaveCount(1);
+
+  await pickProduct(page, "Kapas Steril");
+  const kapas = panel(page, "Kapas Steril");
+  await button(kapas, "Catatan produk (opsional)").click();
+  await kapas.getByPlaceholder("Catatan untuk produk ini").fill("  steril ulang  ");
+  await page.getByLabel("Catatan umum (opsional)").fill("   ");
+  await expectTargets(page);
+  await screenshots(page, "form");
+
+  await button(page, "Simpan & verifikasi PIN").click();
+  await pickInPicker(page, "Petugas produksi", signer, "Tari");
+  // The dialog refuses a PIN of two digits and sends nothing.
+  await typePin(page, "12", "Simpan produksi");
+  await expect(dialog(page).getByText("PIN harus 4–6 angka.", { exact: true })).toBeVisible();
+  expect(await postedBodies(standin, "/productions")).toHaveLength(0);
+  await typePin(page, signerPin, "Simpan produksi");
+
+  await expect(page.getByRole("heading", { name: "Catat Produksi CSSD" })).toHaveCount(0);
+  await expect(page.getByTestId(/^dashboard-action-/).filter({ hasText: "Produksi CSSD" })).toBeVisible();
+  const [body] = await postedBodies(standin, "/productions");
+  expect(Object.keys(body ?? {})).toEqual([
+    "tanggal",
+    "waktu",
+    "petugas_id",
+    "keterangan",
+    "produk_cssd_id",
+    "jumlah",
+    "keterangan_item",
+    "client_request_id",
+    "pin",
+  ]);
+  expect(body).toMatchObject({
+    tanggal: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    waktu: expect.stringMatching(/^\d{2}:\d{2}$/),
+    keterangan: "",
+    produk_cssd_id: [1, 2],
+    jumlah: [3.5, 1],
+    keterangan_item: ["", "steril ulang"],
+    pin: signerPin,
+  });
+  expect(await productions(standin)).toBe(before + 1);
+});
+
+test("from the menu: today's records, a record's detail, and a new record's detail over the reloaded list", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openListFromMenu(page);
+  const rows = page.getByTestId("operation-row");
+  await expect(rows).toHaveCount(2);
+  const first = rows.first();
+  await expect(first.getByText("Kasa Steril · Gaun Operasi", { exact: true })).toBeVisible();
+  await expect(first).toContainText(/\d{2}\/\d{2}\/\d{4} · 07:30:00/);
+  await expect(first).toContainText("Siti Rahmawati");
+  await expectTargets(page);
+  await screenshots(page, "list");
+
+  await first.click();
+  await expect(page.getByRole("heading", { name: /^PRD-\d{6}-\d{2}$/ })).toBeFocused();
+  await expect(page.getByText("Hasil produksi CSSD", { exact: true })).toBeVisible();
+  await expect(page.getByText("Petugas: Siti Rahmawati", { exact: true })).toBeVisible();
+  await expect(page.getByText("Shift pagi", { exact: true })).toBeVisible();
+  await expect(
+    page.getByText("Produk siap dipilih ke troli sterilisasi. Stok steril bertambah setelah siklus lulus.", {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await expect(page.getByText("50 lembar", { exact: true })).toBeVisible();
+  await expect(page.getByText("Lipat ulang", { exact: true })).toBeVisible();
+  await screenshots(page, "detail");
+  await button(page, "Kembali").click();
+
+  await button(page, "Catat produksi").click();
+  await pickProduct(page, "Duk Lubang");
+  await panel(page, "Duk Lubang").getByLabel("Jumlah (buah)").fill("3,5");
+  await saveWithSigner(page);
+  await expect(page.getByText("Petugas: Tari Maharani", { exact: true })).toBeVisible();
+  await expect(page.getByText("3.5 buah", { exact: true })).toBeVisible();
+  await button(page, "Kembali").click();
+  await expect(rows).toHaveCount(3);
+  await expect(rows.getByText("Duk Lubang", { exact: true })).toBeVisible();
+});
+
+test("a dropped answer locks the form; leaving asks about it; the resend asks only the PIN; one record", async ({
+  page,
+  standin,
+}) => {
+  const before = await productions(standin);
+  await formWithOneProduct(page);
+  await sendPostsThroughPlaywright(page, "/productions");
+  await standin.control("drop", { path: "/productions" });
+  await saveWithSigner(page);
+  await expect(button(page, "Coba simpan lagi")).toBeEnabled();
+  await expect(
+    page.getByText("Isian dikunci sementara; kirim ulang memakai permintaan yang sama.", { exact: true }),
+  ).toBeVisible();
+  await expect(inputs(page)).toHaveAttribute("inert", "");
+  await expect(button(page, `Petugas: ${signer} · ganti`)).toBeVisible();
+  expect(await productions(standin)).toBe(before + 1);
+
+  await button(page, "Kembali").click();
+  await expect(dialog(page).getByText("Tinggalkan produksi?")).toBeVisible();
+  await expect(
+    dialog(page).getByText(
+      "Status kiriman belum dipastikan. Coba kirim ulang dengan permintaan yang sama, atau periksa daftar sebelum membuat produksi baru.",
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await button(dialog(page), "Tetap di sini").click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await button(page, "Coba simpan lagi").click();
+  await typePin(page, signerPin, "Simpan produksi");
+  await expect(page.getByRole("heading", { name: "Catat Produksi CSSD" })).toHaveCount(0);
+  const [first, second] = await postedBodies(standin, "/productions");
+  expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+  expect(await productions(standin)).toBe(before + 1);
+});
+
+test("a wrong PIN frees the form under the server's message; the next save asks only the PIN, with a new id", async ({
+  page,
+  standin,
+}) => {
+  await formWithOneProduct(page);
+  await saveWithSigner(page, "1111");
+  await expect(page.getByText("PIN petugas tidak sesuai.", { exact: true })).toBeVisible();
+  await expect(inputs(page)).not.toHaveAttribute("inert");
+  await expect(button(page, "Simpan & verifikasi PIN")).toBeEnabled();
+  await button(page, "Simpan & verifikasi PIN").click();
+  await typePin(page, signerPin, "Simpan produksi");
+  await expect(page.getByRole("heading", { name: "Catat Produksi CSSD" })).toHaveCount(0);
+  const [refused, saved] = await postedBodies(standin, "/productions");
+  expect(saved?.client_request_id).not.toBe(refused?.client_request_id);
+});
+
+test("an ended remembered session is renewed once and the production saved once", async ({
+  page,
+  standin,
+}) => {
+  const before = await productions(standin);
+  await formWithOneProduct(page);
+  await standin.control("expireSessions");
+  await standin.control("requests/clear");
+  await saveWithSigner(page);
+  await expect(page.getByRole("heading", { name: "Catat Produksi CSSD" })).toHaveCount(0);
+  const seen = (await requests(standin)).filter((r) => r.path === "/session" || r.path === "/productions");
+  expect(seen.filter((r) => r.path === "/session")).toHaveLength(1);
+  expect(await productions(standin)).toBe(before + 1);
+});
