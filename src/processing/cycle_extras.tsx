@@ -134,11 +134,7 @@ export function ExtraBhpForm(props: ExtraBhpFormProps) {
       title={extraTexts.title}
       footer={<SendFooter label={extraTexts.send} icon={<Add />} onClick={() => void state.submit()} />}
     >
-      <Box
-        component="main"
-        ref={ref}
-        sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}
-      >
+      <Box ref={ref} sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
         <Panel>
           <Typography sx={{ fontSize: textSize.body, color: palette.title }}>{extraTexts.intro}</Typography>
         </Panel>
@@ -196,11 +192,7 @@ export function MoveTrolleyForm(props: MoveTrolleyFormProps) {
       title={moveTexts.title}
       footer={<SendFooter label={moveTexts.send} icon={<SwapHoriz />} onClick={() => void state.submit()} />}
     >
-      <Box
-        component="main"
-        ref={ref}
-        sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}
-      >
+      <Box ref={ref} sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <Panel>
           <Typography sx={{ fontSize: textSize.body, color: palette.title, whiteSpace: "pre-line" }}>
             {`Dari ${textOf(cycle.machine)} · ${textOf(cycle.code)}\n${moveTexts.intro}`}

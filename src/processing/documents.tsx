@@ -51,7 +51,7 @@ export function LabelsScreen(props: LabelsScreenProps) {
   return (
     <Box ref={root} sx={documentPageSx}>
       <TitledPage title={labelsTexts.title} footer={footer}>
-        <Box component="main" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
           {data === null ? (
             state.error !== null ? (
               <ErrorPanel error={state.error} onRetry={() => void state.load()} />

@@ -330,7 +330,6 @@ export function DocumentPreview({ title, fileName, build, pageFormat }: Document
     <Box ref={root} sx={documentPageSx}>
       <TitledPage title={title} footer={footer}>
         <Box
-          component="main"
           data-testid="preview-area"
           sx={{
             boxSizing: "border-box",

@@ -79,11 +79,7 @@ export function ProductionDetail({ row }: { row: JsonMap }) {
   useFirstFocus(main);
   return (
     <TitledPage title={textOf(row.number)}>
-      <Box
-        component="main"
-        ref={main}
-        sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}
-      >
+      <Box ref={main} sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <Panel>
           <Typography
             component="h2"
@@ -133,7 +129,7 @@ export function ProductionScreen({ api }: { api: MobileApi }) {
   useFirstFocus(main);
   return (
     <TitledPage title={productionTexts.listTitle}>
-      <Box component="main" ref={main} sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <Box ref={main} sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <OperationList
           api={api}
           title=""
@@ -264,11 +260,7 @@ export function ProductionForm({ api }: ProductionFormProps) {
         </Box>
       }
     >
-      <Box
-        component="main"
-        ref={main}
-        sx={{ p: "0 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}
-      >
+      <Box ref={main} sx={{ p: "0 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <Box sx={{ height: "4px" }}>{saving ? <LinearProgress aria-label="Menyimpan" /> : null}</Box>
         {state.error !== null ? (
           <Typography

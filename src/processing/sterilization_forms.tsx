@@ -104,7 +104,7 @@ export function TrolleyPicker(props: TrolleyPickerProps) {
         <SendFooter label={`Tambahkan ${count} pilihan`} disabled={count === 0} onClick={() => state.add()} />
       }
     >
-      <Box component="main" sx={{ p: "10px 14px" }}>
+      <Box sx={{ p: "10px 14px" }}>
         {state.hasError ? (
           <ErrorPanel error={state.error} onRetry={() => void state.load(true)} />
         ) : (
@@ -228,11 +228,7 @@ export function FinishCycleForm() {
       title={finishTexts.title}
       footer={<SendFooter label={finishTexts.send} onClick={() => void state.submit()} />}
     >
-      <Box
-        component="main"
-        ref={ref}
-        sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "16px" }}
-      >
+      <Box ref={ref} sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "16px" }}>
         <Typography sx={{ fontSize: textSize.body, color: palette.title }}>{finishTexts.intro}</Typography>
         <ChoiceField
           label="Rekaman mesin"
