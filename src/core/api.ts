@@ -488,8 +488,11 @@ export class PendingCommand {
   async send(api: MobileApi, pin?: string | null): Promise<JsonMap> {
     const copy: JsonMap = { ...this.body };
     if (pin !== undefined && pin !== null) copy.pin = pin;
-    const answer = await this.attempt(() => api.call(this.path, copy));
-    return { ...requireMap(answer.data, "data") };
+    // An answer without its data map is unreadable: the server may have stored the write.
+    return this.attempt(async () => {
+      const answer = await api.call(this.path, copy);
+      return { ...requireMap(answer.data, "data") };
+    });
   }
 
   /** One attempt of this command by other means (a multipart upload), noting whether it was uncertain. */
