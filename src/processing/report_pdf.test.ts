@@ -381,14 +381,28 @@ it("prints the header row, the empty notice at the default size and the footnote
 });
 
 it("draws the table's frame from margin to margin", async () => {
-  for (const key of ["bhp-stock", "packaging"]) {
-    const bytes = await write(key, reportRows(key, 3));
+  // A name long enough to squeeze the room column down to its longest word, which it must keep
+  // without pushing the frame past the right margin.
+  const squeezed: JsonMap = {
+    name: Array.from({ length: 120 }, (_, n) => `Set${n}`).join(" "),
+    kind: "set",
+    quantity: 7,
+    room: "Instalasi Rawat Inap Paviliun Cendrawasih Lantai Tiga",
+    transactions: 1,
+  };
+  const cases: [string, JsonMap[], string][] = [
+    ["bhp-stock", reportRows("bhp-stock", 3), String(reportRow("bhp-stock", 0).name)],
+    ["packaging", reportRows("packaging", 3), String(reportRow("packaging", 0).name)],
+    ["usage", [squeezed], "7"],
+  ];
+  for (const [key, rows, anchor] of cases) {
+    const bytes = await write(key, rows);
     const [image] = await renderPages(bytes, 144);
     if (!image) throw new Error("no page rendered");
     const scale = image.dpi / 72;
     // A band across the page at the table's first body row, below every heading line.
     const [page] = await readPdf(bytes);
-    const name = (page as ReadPage).texts.find((item) => item.text === reportRow(key, 0).name);
+    const name = (page as ReadPage).texts.find((item) => item.text === anchor);
     if (!name) throw new Error("first row not found");
     const row = Math.round(image.height - (name.y + 3) * scale);
     const ink = inkBounds(image, { left: 0, top: row - 2, right: image.width, bottom: row + 2 });

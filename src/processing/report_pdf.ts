@@ -279,9 +279,22 @@ export function tableWidths(
     }
     open = open.filter((c) => !settled.includes(c));
   }
-  const openTotal = open.reduce((sum, c) => sum + (natural[c] ?? 0), 0);
-  for (const c of open) widths[c] = Math.max(least[c] ?? 0, (left * (natural[c] ?? 0)) / (openTotal || 1));
-  return widths;
+  // A column whose share would fall below its longest word keeps that word's width, and the others
+  // share the rest, so that the frame still ends at the margin.
+  for (;;) {
+    const openTotal = open.reduce((sum, c) => sum + (natural[c] ?? 0), 0);
+    const share = (c: number) => (left * (natural[c] ?? 0)) / (openTotal || 1);
+    const held = open.filter((c) => share(c) < (least[c] ?? 0));
+    if (held.length === 0 || held.length === open.length) {
+      for (const c of open) widths[c] = Math.max(least[c] ?? 0, share(c));
+      return widths;
+    }
+    for (const c of held) {
+      widths[c] = least[c] ?? 0;
+      left -= widths[c] ?? 0;
+    }
+    open = open.filter((c) => !held.includes(c));
+  }
 }
 
 /** What a report is written from: `reportPdf`'s arguments. */
