@@ -6,6 +6,9 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   receipts: (state) => state.receipts.length,
   cycles: (state) => state.cycles.length,
   attachments: (state) => state.attachments.length,
+  bowie_dick: (state) => state.bowieDick.length,
+  bowie_dick_evidence: (state) =>
+    state.bowieDick.reduce((n, t) => n + Object.values(t.evidence).filter((f) => f !== null).length, 0),
 };
 
 export interface AppliedCommand {
