@@ -49,7 +49,7 @@ function steamMachines(state: StandinState) {
 export function bowieDickJson(state: StandinState, test: BowieDickTest): Record<string, unknown> {
   const slot = (kind: EvidenceKind) => {
     const file = test.evidence[kind];
-    return { available: file !== null, is_image: file !== null && file.mime.startsWith("image/") };
+    return { available: file !== null, is_image: file?.mime.startsWith("image/") === true };
   };
   return {
     id: test.id,
