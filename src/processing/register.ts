@@ -4,3 +4,6 @@ import { registerPages } from "../core/pages";
 registerPages({
   screens: { ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm) },
 });
+registerPages({
+  screens: { BowieDickScreen: () => import("./bowie_dick").then((m) => m.BowieDickScreen) },
+});
