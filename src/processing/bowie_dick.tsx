@@ -14,7 +14,7 @@ import type { MobileApi } from "../core/api";
 import { isJsonMap, type JsonMap } from "../core/errors";
 import { OperationList } from "../core/operation_widgets";
 import type { ScreenProps } from "../core/pages";
-import { ErrorPanel, EvidenceNotice, Panel, palette, SectionTitle } from "../core/widgets";
+import { ErrorPanel, EvidenceNotice, Panel, palette } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useScreenContext, useScreenState } from "../toolkit/toolkit";
@@ -101,29 +101,38 @@ function ResultChip({ record }: { record: JsonMap }) {
 function SlotPanel({ state, slot }: { state: BowieDickDetailState; slot: EvidenceSlot }) {
   return (
     <Panel padding={14} sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
-      <SectionTitle text={slot.label} fontSize={16} />
-      <Typography sx={{ fontSize: textSize.body, color: palette.muted }}>{slot.status}</Typography>
-      {slot.viewable ? (
-        <Button variant="outlined" onClick={() => void state.view(slot.kind)} sx={{ minHeight: 48 }}>
-          {bowieDickTexts.view}
-        </Button>
-      ) : null}
-      {slot.pdf ? (
-        <Typography sx={{ fontSize: textSize.body, color: palette.amberText }}>
-          {bowieDickTexts.pdf}
+      <Box
+        role="group"
+        aria-label={slot.label}
+        sx={{ display: "flex", flexDirection: "column", gap: "10px" }}
+      >
+        {/* A section heading as SectionTitle draws it, sized in rem so that it follows the text scale. */}
+        <Typography component="h2" sx={{ m: 0, color: palette.title, fontWeight: 700, fontSize: "1rem" }}>
+          {slot.label}
         </Typography>
-      ) : null}
-      {slot.upload !== null ? (
-        <Button
-          variant="contained"
-          startIcon={<PhotoCamera />}
-          disabled={state.busy}
-          onClick={() => void state.photo(slot.kind)}
-          sx={{ minHeight: 48 }}
-        >
-          {slot.upload}
-        </Button>
-      ) : null}
+        <Typography sx={{ fontSize: textSize.body, color: palette.muted }}>{slot.status}</Typography>
+        {slot.viewable ? (
+          <Button variant="outlined" onClick={() => void state.view(slot.kind)} sx={{ minHeight: 48 }}>
+            {bowieDickTexts.view}
+          </Button>
+        ) : null}
+        {slot.pdf ? (
+          <Typography sx={{ fontSize: textSize.body, color: palette.amberText }}>
+            {bowieDickTexts.pdf}
+          </Typography>
+        ) : null}
+        {slot.upload !== null ? (
+          <Button
+            variant="contained"
+            startIcon={<PhotoCamera />}
+            disabled={state.busy}
+            onClick={() => void state.photo(slot.kind)}
+            sx={{ minHeight: 48 }}
+          >
+            {slot.upload}
+          </Button>
+        ) : null}
+      </Box>
     </Panel>
   );
 }
