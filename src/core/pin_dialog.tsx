@@ -132,13 +132,22 @@ function pageShown(ctx: ScreenContext): boolean {
   return ctx.pageId === null || ctx.stack.isOpen(ctx.pageId);
 }
 
+/** Picks a member of staff over "/staff" in a picker titled `title`; undefined when it was left. */
+export function pickStaff(
+  ctx: ScreenContext,
+  api: MobileApi,
+  title: string,
+): Promise<MasterEntry | undefined> {
+  return pickRemote(ctx, api, title, "/staff", MasterEntry.json, (entry) => entry.name);
+}
+
 /** Picks the member of staff over "/staff", then asks that person's PIN. */
 export async function staffPin(
   ctx: ScreenContext,
   api: MobileApi,
   { actionLabel, title = "Petugas pelaksana", minLength = pinMaxLength, shown }: StaffPinOptions,
 ): Promise<StaffSignature | undefined> {
-  const staff = await pickRemote(ctx, api, title, "/staff", MasterEntry.json, (entry) => entry.name);
+  const staff = await pickStaff(ctx, api, title);
   if (!staff) return undefined;
   if (!(shown ? shown() : pageShown(ctx))) return undefined;
   const pin = await askPin(ctx, staff, actionLabel, minLength);

@@ -79,7 +79,7 @@ export function BowieDickScreen({ api, missingOnly }: ScreenProps["BowieDickScre
 function ResultChip({ record }: { record: JsonMap }) {
   const ok = passed(record);
   return (
-    <Box
+    <Typography
       component="span"
       sx={{
         display: "inline-block",
@@ -94,7 +94,7 @@ function ResultChip({ record }: { record: JsonMap }) {
       }}
     >
       {ok ? bowieDickTexts.passedChip : bowieDickTexts.failedChip}
-    </Box>
+    </Typography>
   );
 }
 

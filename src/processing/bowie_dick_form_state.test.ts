@@ -1,19 +1,21 @@
 // The Bowie-Dick form's state driven without React against the stand-in over real HTTP: the checks,
 // the signed send, what each failure leaves of the kept command, and leaving.
-import { isValidElement, type ReactElement } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Standin, startStandin } from "../../standin/server";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Standin } from "../../standin/server";
 import { hospitalNow } from "../../standin/state";
 import { readRecords } from "../../standin/testing";
-import { ApiError, MobileApi } from "../core/api";
+import { ApiError, type MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
 import { MasterEntry } from "../core/models";
 import { countingUuid } from "../platform/memory/stores";
-import { nodeApiPlatform } from "../platform/node/platform";
+import {
+  answerDialog as dialogAnswer,
+  answerPicker as pickerAnswer,
+  standinSession,
+  waitFor,
+} from "../test/stack_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
 import { BowieDickFormState, bowieDickFormTexts as texts } from "./bowie_dick_form_state";
-
-const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 
 interface Form {
   state: BowieDickFormState;
@@ -38,51 +40,19 @@ function openForm(client: MobileApi, now = new Date()): Form {
   return { state, toolkit, closed: () => result };
 }
 
-function topPage(toolkit: Toolkit): ReactElement<Record<string, unknown>> {
-  const element = toolkit.stack.pages.at(-1)?.element;
-  if (!isValidElement<Record<string, unknown>>(element)) throw new Error("no page pushed");
-  return element;
-}
-
-async function answerPicker(form: Form, title: string, value: unknown): Promise<Record<string, unknown>> {
-  await waitFor(() => expect(form.toolkit.stack.depth).toBe(2));
-  const props = topPage(form.toolkit).props;
-  expect(props.title).toBe(title);
-  form.toolkit.stack.pop(value);
-  return props;
-}
-
-async function answerDialog(form: Form, value: unknown): Promise<Record<string, unknown>> {
-  await waitFor(() => expect(form.toolkit.overlays.open).toHaveLength(1));
-  const dialog = form.toolkit.overlays.open[0];
-  if (!dialog) throw new Error("no dialog");
-  const props = (dialog.render(() => {}) as ReactElement<Record<string, unknown>>).props;
-  dialog.close(value);
-  return props;
-}
+const answerPicker = (form: Form, title: string, value: unknown) => pickerAnswer(form.toolkit, value, title);
+const answerDialog = (form: Form, value: unknown) => dialogAnswer(form.toolkit, value);
 
 const machineB = new MasterEntry(2, "Autoklaf Uap B");
 const ahmad = new MasterEntry(1, "Ahmad Fauzi");
 const pinOfAhmad = "123456";
 
+const session = standinSession();
 let standin: Standin;
 let api: MobileApi;
-
-beforeAll(async () => {
-  standin = await startStandin({ testMode: true, quiet: true });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  standin.state.reset();
-  standin.faults.clear();
-  api = new MobileApi(standin.url, { platform: nodeApiPlatform() });
-  await api.login("admin.cssd", "Velmora#2024");
-  standin.requests.length = 0;
-});
-afterEach(() => {
-  api.close();
+beforeEach(() => {
+  standin = session.standin;
+  api = session.api;
 });
 
 const bodies = () =>

@@ -8,7 +8,7 @@ import type { JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { dateValue, MasterEntry, timeLabel } from "../core/models";
 import { pickRemote } from "../core/picker";
-import { askPin, pinMaxLength } from "../core/pin_dialog";
+import { askPin, pickStaff, pinMaxLength } from "../core/pin_dialog";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { pickDate, pickTime } from "../toolkit/pickers";
@@ -224,14 +224,7 @@ export class BowieDickFormState extends ScreenState<BowieDickFormStateProps> {
       if (invalid || !this.machine) return;
     }
     if (!this.staff) {
-      const staff = await pickRemote(
-        this.ctx,
-        api,
-        bowieDickFormTexts.staffPicker,
-        "/staff",
-        MasterEntry.json,
-        (entry) => entry.name,
-      );
+      const staff = await pickStaff(this.ctx, api, bowieDickFormTexts.staffPicker);
       if (!staff || !this.shown) return;
       this.update(() => {
         this.staff = staff;

@@ -1,11 +1,10 @@
 // How a Bowie-Dick test reads, and the detail's reload and evidence pages against the stand-in.
-import { isValidElement, type ReactElement } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Standin, startStandin } from "../../standin/server";
-import { MobileApi } from "../core/api";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Standin } from "../../standin/server";
+import type { MobileApi } from "../core/api";
 import { PhotoUploadScreen, StoredPhotoScreen } from "../core/attachments";
 import type { JsonMap } from "../core/errors";
-import { nodeApiPlatform } from "../platform/node/platform";
+import { standinSession, topPage, waitFor } from "../test/stack_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
 import {
   BowieDickDetailState,
@@ -105,26 +104,12 @@ describe("how a test reads", () => {
   });
 });
 
-const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
-
+const session = standinSession();
 let standin: Standin;
 let api: MobileApi;
-
-beforeAll(async () => {
-  standin = await startStandin({ testMode: true, quiet: true });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  standin.state.reset();
-  standin.faults.clear();
-  api = new MobileApi(standin.url, { platform: nodeApiPlatform() });
-  await api.login("admin.cssd", "Velmora#2024");
-  standin.requests.length = 0;
-});
-afterEach(() => {
-  api.close();
+beforeEach(() => {
+  standin = session.standin;
+  api = session.api;
 });
 
 function openDetail(record: JsonMap) {
@@ -139,12 +124,6 @@ function openDetail(record: JsonMap) {
 }
 
 const gets = () => standin.requests.filter((r) => r.method === "GET" && r.path === "/bowie-dick/6").length;
-
-function topPage(toolkit: Toolkit): ReactElement<Record<string, unknown>> {
-  const element = toolkit.stack.pages.at(-1)?.element;
-  if (!isValidElement<Record<string, unknown>>(element)) throw new Error("no page pushed");
-  return element;
-}
 
 describe("the detail", () => {
   it("shows the given row at once, then the reloaded test; a failed reload keeps it", async () => {

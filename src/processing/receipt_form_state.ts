@@ -9,7 +9,7 @@ import { dateValue, Instrument, MasterEntry, ReceiptLine, ReceiptRecord, timeLab
 import { number } from "../core/numbers";
 import { pages } from "../core/pages";
 import { pickRemote } from "../core/picker";
-import { askPin } from "../core/pin_dialog";
+import { askPin, pickStaff } from "../core/pin_dialog";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { pickDate, pickTime } from "../toolkit/pickers";
@@ -583,14 +583,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     }
     if (!this.shown) return;
     if (!this.staff) {
-      const staff = await pickRemote(
-        this.ctx,
-        api,
-        receiptTexts.staffPicker,
-        "/staff",
-        MasterEntry.json,
-        (entry) => entry.name,
-      );
+      const staff = await pickStaff(this.ctx, api, receiptTexts.staffPicker);
       if (!staff || !this.shown) return;
       this.update(() => {
         this.staff = staff;

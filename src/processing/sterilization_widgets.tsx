@@ -115,6 +115,7 @@ export function PickerTile({
           justifyContent: "flex-start",
           textAlign: "left",
           "&.Mui-focusVisible": { outline: `2px solid ${palette.primary}`, outlineOffset: "-2px" },
+          "&.Mui-disabled": { opacity: 0.6 },
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
