@@ -1,3 +1,5 @@
+// The cycle's state driven without React against the stand-in over real HTTP: the road from a new
+// draft to a finished run, what every failure of a command leaves, and the signed start's resend.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Standin, startStandin } from "../../standin/server";
 import { readRecords } from "../../standin/testing";
