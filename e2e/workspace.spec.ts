@@ -9,7 +9,7 @@ const appVersion = (
 ).version;
 
 // Menu entries whose screens are built so far; a feature that registers its screens adds its entries here.
-const registeredEntries: string[] = ["Terima alat kotor", "Produksi CSSD"];
+const registeredEntries: string[] = ["Terima alat kotor", "Produksi CSSD", "Uji Bowie-Dick"];
 
 interface Recorded {
   method: string;

@@ -33,7 +33,7 @@ describe("GET /dashboard", () => {
     const todays = suite.standin.state.receipts.filter((r) => r.date === today);
     expect(reply.json.receipts).toBe(todays.length);
     expect(reply.json.latest.length).toBe(Math.min(5, todays.length));
-    expect(reply.json.missing_evidence).toEqual({ bowie: suite.standin.state.counters.missing_bowie });
+    expect(reply.json.missing_evidence).toEqual({ bowie: 1 });
   });
 
   it("sends the switch's keys and rows as given until a reset", async () => {

@@ -7,6 +7,9 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cycles: (state) => state.cycles.length,
   attachments: (state) => state.attachments.length,
   productions: (state) => state.productions.length,
+  bowie_dick: (state) => state.bowieDick.length,
+  bowie_dick_evidence: (state) =>
+    state.bowieDick.reduce((n, t) => n + Object.values(t.evidence).filter((f) => f !== null).length, 0),
 };
 
 export interface AppliedCommand {

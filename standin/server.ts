@@ -35,7 +35,8 @@
  * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`), and the cycle
  * map GET /cycles/:id with its commands (routes/cycles.ts); routes/labels.ts serves GET /cycles/:id/labels
  * (seed/labels.ts: cycles 101 and 102; any other cycle 404); routes/production.ts serves GET /productions
- * (`from`, `to`), GET /production-products and POST /productions (seed/production.ts). Paged lists take `page`
+ * (`from`, `to`), GET /production-products and POST /productions (seed/production.ts); routes/bowie_dick.ts
+ * serves the Bowie-Dick tests, their steam machines and their two evidence slots. Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -44,7 +45,8 @@
  * preferences), seed/receipts.ts (48 receipts over 11 days, 8 of them today in Asia/Jakarta), seed/files.ts
  * (logo, evidence photos and a PDF made in code), seed/sterilization.ts (machines, one of them inactive,
  * the consumables catalogue, the trolley sources and the cycles: 101 (three attachments) and 102 passed today,
- * yesterday's draft 103, the running 104, the failed 105 and the held 106).
+ * yesterday's draft 103, the running 104, the failed 105 and the held 106), seed/bowie_dick.ts (today's
+ * pass with both pieces of evidence, today's failure with a PDF printout and no indicator sheet, older tests).
  */
 import type { Socket } from "node:net";
 import { resolve } from "node:path";
@@ -54,6 +56,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { FAULT_NAMES, type FaultName, Faults } from "./faults";
 import { recordsView } from "./records";
+import { bowieDickRoutes } from "./routes/bowie_dick";
 import { coreRoutes } from "./routes/core";
 import { cycleRoutes } from "./routes/cycles";
 import { labelRoutes } from "./routes/labels";
@@ -233,6 +236,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...sterilizationRoutes,
     ...cycleRoutes,
     ...labelRoutes,
+    ...bowieDickRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -1,5 +1,6 @@
 // The stand-in's whole memory: rebuilt from the seed at every start and by reset().
 import { randomBytes } from "node:crypto";
+import { type BowieDickTest, seedBowieDick } from "./seed/bowie_dick";
 import { indicatorPng, logoPng, printoutJpeg, samplePdf } from "./seed/files";
 import { type LabelSheet, seedLabels } from "./seed/labels";
 import {
@@ -73,7 +74,6 @@ export interface DashboardCounters {
   distributions: number;
   drafts: number;
   low_bhp: number;
-  missing_bowie: number;
 }
 
 /** A test's change to the `/dashboard` answer (see `Faults.dashboard`). */
@@ -146,6 +146,7 @@ export class StandinState {
   /** Label data by cycle id; a cycle without an entry has no labels (404). */
   labels = new Map<number, LabelSheet>();
   attachments: Attachment[] = [];
+  bowieDick: BowieDickTest[] = [];
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -156,7 +157,6 @@ export class StandinState {
     distributions: 0,
     drafts: 0,
     low_bhp: 0,
-    missing_bowie: 0,
   };
   dashboardChange: DashboardChange | null = null;
   sessions = new Map<string, Session>();
@@ -195,7 +195,6 @@ export class StandinState {
       distributions: 6,
       drafts: 2,
       low_bhp: 3,
-      missing_bowie: 1,
     };
     const cycles = seedCycles(now.date);
     this.cycles = cycles.cycles;
@@ -203,6 +202,7 @@ export class StandinState {
     this.bhp = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
     this.labels = seedLabels(this.cycles, now.date);
+    this.bowieDick = seedBowieDick(now.date);
     const photo = printoutJpeg();
     const indicator = indicatorPng();
     const pdf = samplePdf("Laporan validasi mesin sterilisasi");

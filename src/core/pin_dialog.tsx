@@ -133,7 +133,7 @@ function pageShown(ctx: ScreenContext): boolean {
   return ctx.pageId === null || ctx.stack.isOpen(ctx.pageId);
 }
 
-/** The picker of the members of staff over "/staff", titled `title`. */
+/** Picks a member of staff over "/staff" in a picker titled `title`; undefined when it was left. */
 export function pickStaff(
   ctx: ScreenContext,
   api: MobileApi,

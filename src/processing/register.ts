@@ -13,3 +13,6 @@ registerPages({
     ProductionForm: () => "Catat Produksi CSSD",
   },
 });
+registerPages({
+  screens: { BowieDickScreen: () => import("./bowie_dick").then((m) => m.BowieDickScreen) },
+});

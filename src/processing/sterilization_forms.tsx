@@ -137,23 +137,27 @@ export function TrolleyPicker(props: TrolleyPickerProps) {
   );
 }
 
-function ChoiceField({
+/** A drop-down of fixed choices with its field message. */
+export function ChoiceField({
   label,
   choices,
   value,
   error,
+  disabled = false,
   onChoose,
 }: {
   label: string;
   choices: readonly Choice[];
   value: string | null;
   error: string | null;
+  disabled?: boolean;
   onChoose: (value: string) => void;
 }) {
   return (
     <TextField
       select
       label={label}
+      disabled={disabled}
       value={value ?? ""}
       onChange={(e) => onChoose(e.target.value)}
       error={error !== null}

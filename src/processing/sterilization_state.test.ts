@@ -1,7 +1,6 @@
 // The cycle's state driven without React against the stand-in over real HTTP: the road from a new
 // draft to a finished run, what every failure of a command leaves, and the signed start's resend.
-import { isValidElement, type ReactElement } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Standin, startStandin } from "../../standin/server";
 import { readRecords } from "../../standin/testing";
 import { ApiError, MobileApi, texts } from "../core/api";
@@ -12,14 +11,17 @@ import { countingUuid } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import type { HttpResponse } from "../platform/ports";
 import { sessionWith } from "../test/session_fixtures";
+import {
+  answerDialog as dialogAnswer,
+  answerPicker as pickerAnswer,
+  topPage,
+  waitFor,
+} from "../test/stack_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
 import { ExtraBhpForm, MoveTrolleyForm } from "./cycle_extras";
 import { actualAmount } from "./sterilization_dialogs";
 import { FinishCycleForm, TrolleyPicker } from "./sterilization_forms";
 import { CycleDetailState, type CycleDetailStateProps, cycleBhp, cycleTexts } from "./sterilization_state";
-
-/** Room for a loaded machine: the stand-in answers over real HTTP. */
-const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 
 interface Page {
   state: CycleDetailState;
@@ -51,12 +53,6 @@ const idle = async (page: Page) => {
   await new Promise((done) => setTimeout(done, 0));
 };
 
-function topPage(toolkit: Toolkit): ReactElement<Record<string, unknown>> {
-  const element = toolkit.stack.pages.at(-1)?.element;
-  if (!isValidElement<Record<string, unknown>>(element)) throw new Error("no form pushed");
-  return element;
-}
-
 /** Waits for the form over the page, checks what it is, and closes it with `value`. */
 async function answerForm(page: Page, type: unknown, value: unknown): Promise<Record<string, unknown>> {
   await waitFor(() => expect(page.toolkit.stack.depth).toBe(2));
@@ -66,21 +62,8 @@ async function answerForm(page: Page, type: unknown, value: unknown): Promise<Re
   return element.props;
 }
 
-async function answerPicker(page: Page, value: unknown, title: string): Promise<void> {
-  await waitFor(() => expect(page.toolkit.stack.depth).toBe(2));
-  expect(topPage(page.toolkit).props.title).toBe(title);
-  page.toolkit.stack.pop(value);
-}
-
-/** Waits for the one dialog, hands its props to the test, and closes it with `value`. */
-async function answerDialog(page: Page, value: unknown): Promise<Record<string, unknown>> {
-  await waitFor(() => expect(page.toolkit.overlays.open).toHaveLength(1));
-  const dialog = page.toolkit.overlays.open[0];
-  if (!dialog) throw new Error("no dialog");
-  const props = (dialog.render(() => {}) as ReactElement<Record<string, unknown>>).props;
-  dialog.close(value);
-  return props;
-}
+const answerPicker = (page: Page, value: unknown, title: string) => pickerAnswer(page.toolkit, value, title);
+const answerDialog = (page: Page, value: unknown) => dialogAnswer(page.toolkit, value);
 
 const nurse = new MasterEntry(3, "Budi Santoso");
 

@@ -45,12 +45,20 @@ export function CountedField({
   label,
   max,
   multiline = false,
+  rows = 2,
+  error = null,
+  disabled = false,
   onText,
 }: {
   controller: TextController;
   label: string;
   max: number;
   multiline?: boolean;
+  /** The most lines a multi-line field shows before it scrolls. */
+  rows?: number;
+  /** The field's message, shown in place of the count. */
+  error?: string | null;
+  disabled?: boolean;
   /** Instead of writing the controller directly (a field that cuts its text). */
   onText?: (text: string) => void;
 }) {
@@ -65,11 +73,13 @@ export function CountedField({
       }}
       fullWidth
       multiline={multiline}
-      {...(multiline ? { maxRows: 2 } : {})}
-      helperText={`${text.length}/${max}`}
+      {...(multiline ? { maxRows: rows } : {})}
+      disabled={disabled}
+      error={error !== null}
+      helperText={error ?? `${text.length}/${max}`}
       slotProps={{
         htmlInput: { maxLength: max, autoComplete: "off" },
-        formHelperText: { sx: { textAlign: "right", fontSize: textSize.small } },
+        formHelperText: { sx: { textAlign: error === null ? "right" : "left", fontSize: textSize.small } },
       }}
     />
   );
@@ -81,17 +91,20 @@ export function PickerTile({
   subtitle,
   onClick,
   first = false,
+  disabled = false,
 }: {
   title: string;
   subtitle: string;
   onClick: () => void;
   /** Takes the page's first focus. */
   first?: boolean;
+  disabled?: boolean;
 }) {
   return (
     <Panel padding={0}>
       <ButtonBase
         onClick={onClick}
+        disabled={disabled}
         {...(first ? { "data-first-field": true } : {})}
         sx={{
           width: "100%",
@@ -102,6 +115,7 @@ export function PickerTile({
           justifyContent: "flex-start",
           textAlign: "left",
           "&.Mui-focusVisible": { outline: `2px solid ${palette.primary}`, outlineOffset: "-2px" },
+          "&.Mui-disabled": { opacity: 0.6 },
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -1,23 +1,24 @@
 // Session, sign-in, branding, dashboard, the shared pickers and cycle photos.
+
 import { byNewest, hospitalNow, newToken, type Session } from "../state";
+import { missingEvidence } from "./bowie_dick";
 import {
   type Answer,
   answer,
   matchesSearch,
   paged,
+  photoUpload,
   positiveId,
   REMEMBER_COOKIE,
   REMEMBER_MAX_AGE,
   type Route,
   type RouteContext,
+  refused,
   SESSION_COOKIE,
   sameSecret,
   searchText,
   visibleRoom,
 } from "./route";
-
-export const MAX_PHOTO_BYTES = 1_048_576;
-const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp"];
 
 /** Starts a fresh session (new id, new token) in place of the request's one. */
 function openSession(ctx: RouteContext, userId: number | null): Session {
@@ -160,7 +161,7 @@ export const coreRoutes: Route[] = [
         failed: counters.failed,
         packaged: counters.packaged,
         distributions: counters.distributions,
-        missing_evidence: { bowie: counters.missing_bowie },
+        missing_evidence: { bowie: ctx.state.bowieDick.filter(missingEvidence).length },
         drafts: counters.drafts,
         low_bhp: counters.low_bhp,
         latest: todays.slice(0, 5).map((r) => ctx.state.receiptJson(r)),
@@ -242,20 +243,9 @@ export const coreRoutes: Route[] = [
     handle(ctx) {
       const cycle = ctx.state.cycle(positiveId(ctx.params.id) ?? 0);
       if (!cycle) return answer.notFound();
-      const form = ctx.multipart;
-      const file = form?.files.get("file");
-      const note = (form?.fields.get("keterangan") ?? "").trim();
-      const errors: Record<string, string[]> = {};
-      if (!form?.fields.get("client_request_id"))
-        errors.client_request_id = ["Identitas permintaan wajib diisi."];
-      if (!file || file.data.length === 0) errors.file = ["Foto wajib diunggah."];
-      else if (file.truncated || file.data.length > MAX_PHOTO_BYTES)
-        errors.file = ["Ukuran foto maksimal 1 MB."];
-      else if (!PHOTO_TYPES.includes((file.contentType ?? "").toLowerCase())) {
-        errors.file = ["Berkas harus berupa foto JPEG atau PNG."];
-      }
-      if (note.length > 1000) errors.keterangan = ["Keterangan maksimal 1000 karakter."];
-      if (!file || Object.keys(errors).length > 0) return answer.invalid(errors);
+      const checked = photoUpload(ctx.multipart);
+      if (refused(checked)) return checked;
+      const { file, note } = checked;
       const attachment = {
         id: ctx.state.nextIds.attachment++,
         cycleId: cycle.id,

@@ -240,3 +240,36 @@ export function lineColumn(
   }
   return value;
 }
+
+export const MAX_PHOTO_BYTES = 1_048_576;
+const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp"];
+
+/** A checked photo upload: the file and the trimmed note. */
+export interface PhotoUpload {
+  file: UploadedFile;
+  note: string;
+}
+
+/**
+ * The multipart checks every photo upload shares: a request id, one photo of at most 1 MB in a
+ * picture type, and a note of at most 1000 characters; the refusal is one 422 with every message.
+ */
+export function photoUpload(form: MultipartBody | null): PhotoUpload | Answer {
+  const file = form?.files.get("file");
+  const note = (form?.fields.get("keterangan") ?? "").trim();
+  const problems = new Problems();
+  if (!form?.fields.get("client_request_id"))
+    problems.add("client_request_id", "Identitas permintaan wajib diisi.");
+  if (!file || file.data.length === 0) problems.add("file", "Foto wajib diunggah.");
+  else if (file.truncated || file.data.length > MAX_PHOTO_BYTES)
+    problems.add("file", "Ukuran foto maksimal 1 MB.");
+  else if (!PHOTO_TYPES.includes((file.contentType ?? "").toLowerCase()))
+    problems.add("file", "Berkas harus berupa foto JPEG atau PNG.");
+  if (note.length > 1000) problems.add("keterangan", "Keterangan maksimal 1000 karakter.");
+  if (!file || problems.any) return problems.answer();
+  return { file, note };
+}
+
+export function refused(checked: PhotoUpload | Answer): checked is Answer {
+  return !("file" in checked);
+}
