@@ -70,7 +70,6 @@ export interface DashboardCounters {
   failed: number;
   packaged: number;
   distributions: number;
-  drafts: number;
   low_bhp: number;
   missing_bowie: number;
 }
@@ -152,7 +151,6 @@ export class StandinState {
     failed: 0,
     packaged: 0,
     distributions: 0,
-    drafts: 0,
     low_bhp: 0,
     missing_bowie: 0,
   };
@@ -189,7 +187,6 @@ export class StandinState {
       failed: 1,
       packaged: 12,
       distributions: 6,
-      drafts: 2,
       low_bhp: 3,
       missing_bowie: 1,
     };
