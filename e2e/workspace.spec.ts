@@ -9,7 +9,12 @@ const appVersion = (
 ).version;
 
 // Menu entries whose screens are built so far; a feature that registers its screens adds its entries here.
-const registeredEntries: string[] = ["Terima alat kotor"];
+const registeredEntries: string[] = [
+  "Terima alat kotor",
+  "Troli & sterilisasi",
+  "Riwayat Siklus Sterilisasi",
+  "Bukti hasil sterilisasi",
+];
 
 interface Recorded {
   method: string;

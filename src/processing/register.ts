@@ -2,5 +2,11 @@
 import { registerPages } from "../core/pages";
 
 registerPages({
-  screens: { ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm) },
+  screens: {
+    ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm),
+    SterilizationScreen: () => import("./sterilization_lists").then((m) => m.SterilizationScreen),
+  },
+  functions: {
+    prepareSterilization: () => import("./sterilization").then((m) => m.prepareSterilization),
+  },
 });
