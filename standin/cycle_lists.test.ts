@@ -2,20 +2,11 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { addDays } from "./seed/sterilization";
 import { hospitalNow } from "./state";
-import { type Json, standinSuite } from "./testing";
+import { allRows as allPagedRows, standinSuite } from "./testing";
 
 const suite = standinSuite();
 
-async function allRows(path: string): Promise<Json[]> {
-  const join = path.includes("?") ? "&" : "?";
-  const first = await suite.browser.get(`${path}${join}page=1`);
-  expect(first.status).toBe(200);
-  const rows: Json[] = [...first.json.data];
-  for (let page = 2; page <= first.json.meta.last_page; page++) {
-    rows.push(...(await suite.browser.get(`${path}${join}page=${page}`)).json.data);
-  }
-  return rows;
-}
+const allRows = (path: string) => allPagedRows(suite.browser, path);
 
 const ids = async (path: string) => (await allRows(path)).map((row) => row.id);
 const post = (path: string, body: Record<string, unknown> = {}) =>

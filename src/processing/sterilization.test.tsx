@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/errors";
 import { pages } from "../core/pages";
-import { answer, type Handler } from "../platform/memory/http";
+import { answer } from "../platform/memory/http";
 import type { HttpRequest } from "../platform/ports";
-import { sessionWith } from "../test/session_fixtures";
-import { Toolkit, ToolkitRoot, useScreenContext } from "../toolkit/toolkit";
+import { handledHome } from "../test/page_fixtures";
+import { useScreenContext } from "../toolkit/toolkit";
 import {
   bhpSubtitle,
   type ControlInput,
@@ -268,28 +268,7 @@ describe("the page's texts", () => {
 // ---------------------------------------------------------------------------------------------------
 // Rendered against a scripted server
 
-interface Mounted {
-  toolkit: Toolkit;
-  requests: HttpRequest[];
-}
-
-function mount(
-  permissions: string[],
-  handler: Handler,
-): Mounted & { api: ReturnType<typeof sessionWith>["api"] } {
-  const requests: HttpRequest[] = [];
-  const { api } = sessionWith({ id: 1, name: "Rina", permissions }, (request) => {
-    requests.push(request);
-    return handler(request);
-  });
-  const toolkit = new Toolkit();
-  render(
-    <ToolkitRoot toolkit={toolkit}>
-      <p>home</p>
-    </ToolkitRoot>,
-  );
-  return { api, toolkit, requests };
-}
+const mount = handledHome;
 
 const cycleGets = (requests: HttpRequest[], id: number) =>
   requests.filter((r) => new URL(r.url).pathname.endsWith(`/cycles/${id}`)).length;
@@ -345,7 +324,9 @@ describe("the safety hold", () => {
 
 describe("prepareSterilization", () => {
   it("opens nothing when the machine picker closes without a pick", async () => {
-    const env = mount(both, () => answer(200, { data: [{ id: 3, nama: "Plasma H2O2" }], meta: { current_page: 1, last_page: 1 } }));
+    const env = mount(both, () =>
+      answer(200, { data: [{ id: 3, nama: "Plasma H2O2" }], meta: { current_page: 1, last_page: 1 } }),
+    );
     let done = false;
     act(() => {
       void prepareSterilization(env.toolkit.home, env.api).then(() => {

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/errors";
 import { answer, type Handler, noAnswer } from "../platform/memory/http";
-import type { HttpRequest, HttpResponse } from "../platform/ports";
-import { sessionWith } from "../test/session_fixtures";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import type { HttpResponse } from "../platform/ports";
+import { handledHome } from "../test/page_fixtures";
 import {
   cycleRowSubtitle,
   cycleRowTitle,
@@ -68,17 +67,7 @@ const cycle = {
 };
 
 function mount(handler: Handler, permissions = ["sterilisasi.view", "sterilisasi.create"]) {
-  const requests: HttpRequest[] = [];
-  const { api } = sessionWith({ id: 1, name: "Rina", permissions }, (request) => {
-    requests.push(request);
-    return handler(request);
-  });
-  const toolkit = new Toolkit();
-  render(
-    <ToolkitRoot toolkit={toolkit}>
-      <p>home</p>
-    </ToolkitRoot>,
-  );
+  const { api, toolkit, requests } = handledHome(permissions, handler);
   const open = (flags: Partial<SterilizationScreenProps> = {}) =>
     act(() => {
       void toolkit.home.stack.push(
