@@ -196,7 +196,12 @@ test("the road: preparation, loading, a start whose answer is lost, the resend, 
   await button(page, "Label QR kemasan").click();
   await button(page, "Pratinjau label").click();
   await expect(heading(page, "Label QR")).toBeVisible();
-  await expect(page.getByTestId("preview-page")).toHaveCount(2);
+  const previews = page.getByTestId("preview-page");
+  await expect(previews).toHaveCount(2);
+  for (const preview of await previews.all()) {
+    await preview.scrollIntoViewIfNeeded();
+    await expect(preview).toHaveAttribute("data-drawn", "true");
+  }
 });
 
 test.describe("fault paths of the cycle page", () => {
@@ -319,6 +324,13 @@ test.describe("the Sterilisasi tab", () => {
     );
     await expect(rows(page).nth(2)).toContainText("Selesai · Lulus");
     await expect(button(page, "Siapkan mesin")).toBeVisible();
+    for (const control of [
+      button(page, /^Troli berisi alat belum diselesaikan/),
+      button(page, "Siklus tanpa lampiran"),
+    ]) {
+      const box = await control.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(47.5);
+    }
     expect((await listQueries(standin)).find((q) => q.pending === undefined)).toEqual({
       page: "1",
       from: today,

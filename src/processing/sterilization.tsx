@@ -299,8 +299,9 @@ function SummaryCard({ data }: { data: JsonMap }) {
       <Line text={summary.run} />
       {summary.chips.length > 0 ? (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", my: "6px" }}>
-          {summary.chips.map((chip) => (
-            <Chip key={chip} label={chip} size="small" sx={{ fontWeight: 700, fontSize: textSize.small }} />
+          {summary.chips.map((chip, at) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the status and the result may read alike
+            <Chip key={at} label={chip} size="small" sx={{ fontWeight: 700, fontSize: textSize.small }} />
           ))}
         </Box>
       ) : null}

@@ -229,7 +229,7 @@ export class PendingTrolleyNoticeState extends ScreenState<PendingTrolleyNoticeP
   /** The pending list; the notice reloads when that page closes while the notice is still shown. */
   async openPending(): Promise<void> {
     await this.ctx.stack.push(listPage(this.props.api, listTexts.pendingTitle, { pendingOnly: true }));
-    if (this.mounted) this.reload();
+    if (this.shown) this.reload();
   }
 }
 
