@@ -277,6 +277,47 @@ afterEach(() => {
   pages.clear();
 });
 
+describe("the rendered controls follow the table", () => {
+  const named: Array<[CycleControl, string | RegExp]> = [
+    ["refresh", "Muat ulang"],
+    ["labels", "Label QR kemasan"],
+    ["addPhoto", "Tambah foto (opsional)"],
+    ["attachments", /^Lihat lampiran \(/],
+    ["move", "Pindah mesin"],
+    ["extraBhp", "BHP tambahan"],
+    ["addItems", "Tambah alat"],
+    ["removeLine", /^Keluarkan dari troli/],
+    ["actualBhp", "Isi aktual"],
+    ["start", "Mulai sterilisasi · PIN petugas"],
+    ["finish", "Catat hasil & selesaikan siklus"],
+  ];
+
+  it.each<[string, JsonMap, string[]]>([
+    ["a draft with lines", { id: 2, code: "STR-2", status: "draft", lines, bhp }, both],
+    ["a draft without lines", { id: 2, code: "STR-2", status: "draft", lines: [] }, ["sterilisasi.edit"]],
+    ["a running cycle", { id: 2, code: "STR-2", status: "proses", lines, bhp }, ["sterilisasi.edit"]],
+    [
+      "a passed cycle, view only",
+      { id: 2, code: "STR-2", status: "selesai", result: "lulus", attachment_count: 3, lines },
+      [],
+    ],
+    ["a failed cycle", { id: 2, code: "STR-2", status: "selesai", result: "tidak_lulus", lines }, both],
+  ])("%s", async (_, data, permissions) => {
+    const env = mount(permissions, () => answer(200, { data }));
+    act(() => {
+      void env.toolkit.home.stack.push(<CycleDetail api={env.api} data={data} />);
+    });
+    await waitFor(() => expect(cycleGets(env.requests, 2)).toBe(1));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Muat ulang" })).toBeEnabled());
+    const rendered = named.flatMap(([control, name]) => {
+      const found = screen.queryAllByRole("button", { name });
+      if (found.length === 0) return [];
+      return [(found[0] as HTMLButtonElement).disabled ? `${control}-` : control];
+    });
+    expect(rendered).toEqual(shownControls(data, { permissions }).filter((c) => c !== "safety"));
+  });
+});
+
 describe("the safety hold", () => {
   const passed = { id: 7, code: "STR-7", status: "selesai", result: "lulus", attachment_count: 1, lines };
 
