@@ -5,11 +5,11 @@ import { answer, type Handler, noAnswer } from "../platform/memory/http";
 import type { HttpResponse } from "../platform/ports";
 import { handledHome } from "../test/page_fixtures";
 import {
+  cycleList,
   cycleRowSubtitle,
   cycleRowTitle,
   historyRange,
   listTexts,
-  SterilizationScreen,
   type SterilizationScreenProps,
 } from "./sterilization_lists";
 
@@ -70,16 +70,7 @@ function mount(handler: Handler, permissions = ["sterilisasi.view", "sterilisasi
   const { api, toolkit, requests } = handledHome(permissions, handler);
   const open = (flags: Partial<SterilizationScreenProps> = {}) =>
     act(() => {
-      void toolkit.home.stack.push(
-        <SterilizationScreen
-          api={api}
-          history={false}
-          photos={false}
-          missingAttachments={false}
-          pendingOnly={false}
-          {...flags}
-        />,
-      );
+      void toolkit.home.stack.push(cycleList(api, flags));
     });
   const queries = (pending: boolean) =>
     requests

@@ -120,19 +120,22 @@ function ListPage({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function listPage(api: MobileApi, title: string, flags: Partial<SterilizationScreenProps>) {
+/** The list for one use: the flags given are set, every other flag is off. */
+export function cycleList(api: MobileApi, flags: Partial<Omit<SterilizationScreenProps, "api">> = {}) {
   return (
-    <ListPage title={title}>
-      <SterilizationScreen
-        api={api}
-        history={false}
-        photos={false}
-        missingAttachments={false}
-        pendingOnly={false}
-        {...flags}
-      />
-    </ListPage>
+    <SterilizationScreen
+      api={api}
+      history={false}
+      photos={false}
+      missingAttachments={false}
+      pendingOnly={false}
+      {...flags}
+    />
   );
+}
+
+function listPage(api: MobileApi, title: string, flags: Partial<SterilizationScreenProps>) {
+  return <ListPage title={title}>{cycleList(api, flags)}</ListPage>;
 }
 
 export function SterilizationScreen(props: SterilizationScreenProps) {
