@@ -6,7 +6,14 @@ const tabs = ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"];
 
 // The targets of the dashboard's shortcuts and reminders that are built so far: a feature that
 // registers one of these screens adds it here, and its tiles and reminders are then expected.
-const builtTargets: string[] = ["ReceiptForm", "ProductionScreen", "ProductionForm", "BowieDickScreen"];
+const builtTargets: string[] = [
+  "ReceiptForm",
+  "ProductionScreen",
+  "ProductionForm",
+  "BowieDickScreen",
+  "SterilizationScreen",
+  "prepareSterilization",
+];
 
 interface Recorded {
   method: string;

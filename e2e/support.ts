@@ -1,6 +1,7 @@
 // What the end-to-end specs of the app share: where the app finds its server, signing in, the picker, the
 // PIN dialog, what reached the stand-in, what the page kept, and posts sent through Playwright's client.
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+import type { RecordsView } from "../standin/records";
 import { expect, type Standin } from "./fixtures";
 
 /** One request as the stand-in recorded it. */
@@ -79,6 +80,11 @@ export async function postedBodies(standin: Standin, path: string): Promise<Reco
   return (await requests(standin))
     .filter((r) => r.method === "POST" && r.path === path)
     .map((r) => r.body as Record<string, unknown>);
+}
+
+/** The commands the stand-in applied (path and request id, in order) and how many records it holds. */
+export async function records(standin: Standin): Promise<RecordsView> {
+  return (await standin.read("records")) as RecordsView;
 }
 
 /** A GET of the mobile interface with the page's own session, answered as JSON. */

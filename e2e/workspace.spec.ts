@@ -9,7 +9,14 @@ const appVersion = (
 ).version;
 
 // Menu entries whose screens are built so far; a feature that registers its screens adds its entries here.
-const registeredEntries: string[] = ["Terima alat kotor", "Produksi CSSD", "Uji Bowie-Dick"];
+const registeredEntries: string[] = [
+  "Terima alat kotor",
+  "Produksi CSSD",
+  "Uji Bowie-Dick",
+  "Troli & sterilisasi",
+  "Riwayat Siklus Sterilisasi",
+  "Bukti hasil sterilisasi",
+];
 
 interface Recorded {
   method: string;

@@ -53,7 +53,7 @@ describe("GET /dashboard", () => {
     });
     expect(changed).not.toHaveProperty("low_bhp");
     expect(changed).not.toHaveProperty("packaged");
-    expect(changed.drafts).toBe(suite.standin.state.counters.drafts);
+    expect(changed.drafts).toBe(2);
 
     await control("dashboard", { latest: null });
     const noLatest = (await suite.browser.get("/dashboard")).json;

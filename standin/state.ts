@@ -72,7 +72,6 @@ export interface DashboardCounters {
   failed: number;
   packaged: number;
   distributions: number;
-  drafts: number;
   low_bhp: number;
 }
 
@@ -155,7 +154,6 @@ export class StandinState {
     failed: 0,
     packaged: 0,
     distributions: 0,
-    drafts: 0,
     low_bhp: 0,
   };
   dashboardChange: DashboardChange | null = null;
@@ -193,7 +191,6 @@ export class StandinState {
       failed: 1,
       packaged: 12,
       distributions: 6,
-      drafts: 2,
       low_bhp: 3,
     };
     const cycles = seedCycles(now.date);

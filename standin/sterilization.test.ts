@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type Json, ROOM_ACCOUNT, standinSuite, TestClient } from "./testing";
+import { allRows as allPagedRows, ROOM_ACCOUNT, standinSuite, TestClient } from "./testing";
 
 const suite = standinSuite();
 
-async function allRows(path: string): Promise<Json[]> {
-  const join = path.includes("?") ? "&" : "?";
-  const first = await suite.browser.get(`${path}${join}page=1`);
-  expect(first.status).toBe(200);
-  const rows: Json[] = [...first.json.data];
-  for (let page = 2; page <= first.json.meta.last_page; page++) {
-    const reply = await suite.browser.get(`${path}${join}page=${page}`);
-    expect(reply.json.meta.current_page).toBe(page);
-    rows.push(...reply.json.data);
-  }
-  return rows;
-}
+const allRows = (path: string) => allPagedRows(suite.browser, path);
 
 describe("trolley sources", () => {
   it("pages through the ready sources, packages and another kind, none with nothing left", async () => {

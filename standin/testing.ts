@@ -143,3 +143,17 @@ export async function readRecords(url: string): Promise<RecordsView> {
   if (!response.ok) throw new Error(`records view answered ${response.status}`);
   return (await response.json()) as RecordsView;
 }
+
+/** Every row of a paged path, page after page, each page checked to be the one asked for. */
+export async function allRows(client: TestClient, path: string): Promise<Json[]> {
+  const join = path.includes("?") ? "&" : "?";
+  const first = await client.get(`${path}${join}page=1`);
+  if (first.status !== 200) throw new Error(`${path} answered ${first.status}`);
+  const rows: Json[] = [...first.json.data];
+  for (let page = 2; page <= first.json.meta.last_page; page++) {
+    const reply = await client.get(`${path}${join}page=${page}`);
+    if (reply.json.meta.current_page !== page) throw new Error(`${path} gave another page than ${page}`);
+    rows.push(...reply.json.data);
+  }
+  return rows;
+}

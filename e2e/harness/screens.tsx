@@ -7,6 +7,7 @@
 //   ?screen=finish                               the cycle finish form
 //   ?screen=extra-bhp&lines=<JSON list>          the extra consumables form for these trolley lines
 //   ?screen=move&cycle=<JSON map>                the trolley move form for this cycle map
+//   ?screen=cycle&data=<JSON map>                the cycle page opened with this cycle map
 //   ?screen=labels&cycle=<id>[&print=1][&share=1] a cycle's QR labels, with memory print and share
 //                                                ports offered by the flags; their calls are shown
 //                                                under data-testid "document-calls"
@@ -25,6 +26,7 @@ import type { SharedFile } from "../../src/platform/ports";
 import { webPorts } from "../../src/platform/web/ports";
 import { ExtraBhpForm, MoveTrolleyForm } from "../../src/processing/cycle_extras";
 import { a4PageFormat, DocumentPreview, LabelsScreen } from "../../src/processing/documents";
+import { CycleDetail } from "../../src/processing/sterilization";
 import { FinishCycleForm, TrolleyPicker } from "../../src/processing/sterilization_forms";
 import { decemberFilters, reportRows, reportTitles, tooTallRow } from "../../src/test/report_fixtures";
 import { Toolkit } from "../../src/toolkit/toolkit";
@@ -109,6 +111,11 @@ function chosenScreen(api: MobileApi): ReactElement {
   if (name === "report") return reportPreview();
   if (name === "attachments") {
     return <AttachmentsScreen api={api} cycleId={wholeFlag("cycle")} code={flags.get("code") ?? ""} />;
+  }
+  if (name === "cycle") {
+    const data = jsonFlag("data");
+    if (!isJsonMap(data)) throw new Error("?data must be a JSON object");
+    return <CycleDetail api={api} data={data} />;
   }
   if (name === "labels") return <LabelsScreen api={api} cycleId={wholeFlag("cycle")} />;
   if (name === "receipt") {

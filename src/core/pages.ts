@@ -56,6 +56,8 @@ export interface ScreenProps {
     onRefreshAccess: () => Promise<void>;
   };
   WorkflowScreen: { api: MobileApi; kind: string; history: boolean };
+  /** One act on a workflow, chosen by `kind` (such as "cycle-safety" with a cycle map as `record`). */
+  WorkflowForm: { api: MobileApi; kind: string; record: JsonMap };
   RoomReturnQueue: { api: MobileApi };
   RoomSupplyQueue: { api: MobileApi };
   ProductionScreen: { api: MobileApi };
@@ -91,6 +93,8 @@ export interface ScreenResults {
   DistributionForm: JsonMap;
   ProductionForm: JsonMap;
   PhotoUploadScreen: JsonMap;
+  /** True once the server accepted the form's command. */
+  WorkflowForm: true;
 }
 
 /** The registered openers; each takes the calling page's context first. */

@@ -129,7 +129,8 @@ export interface StaffPinOptions {
   shown?: () => boolean;
 }
 
-function pageShown(ctx: ScreenContext): boolean {
+/** Whether the screen of `ctx` is still shown: the home page always, another page while it is open. */
+export function pageShown(ctx: ScreenContext): boolean {
   return ctx.pageId === null || ctx.stack.isOpen(ctx.pageId);
 }
 

@@ -6,13 +6,16 @@ registerPages({
     ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm),
     ProductionScreen: () => import("./production").then((m) => m.ProductionScreen),
     ProductionForm: () => import("./production").then((m) => m.ProductionForm),
+    SterilizationScreen: () => import("./sterilization_lists").then((m) => m.SterilizationScreen),
+    BowieDickScreen: () => import("./bowie_dick").then((m) => m.BowieDickScreen),
+  },
+  functions: {
+    prepareSterilization: () => import("./sterilization").then((m) => m.prepareSterilization),
   },
   titles: {
     ReceiptForm: () => "Terima alat kotor",
     ProductionScreen: () => "Produksi CSSD",
     ProductionForm: () => "Catat Produksi CSSD",
+    BowieDickScreen: () => "Uji Bowie-Dick",
   },
-});
-registerPages({
-  screens: { BowieDickScreen: () => import("./bowie_dick").then((m) => m.BowieDickScreen) },
 });

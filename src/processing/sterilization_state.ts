@@ -4,14 +4,18 @@
 
 import { createElement, type ReactNode } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
+import { AttachmentsScreen, PhotoUploadScreen } from "../core/attachments";
 import { FormatError, isJsonMap, type JsonMap, requireMap } from "../core/errors";
 import { MasterEntry } from "../core/models";
+import { pages } from "../core/pages";
 import { askPin, pinMaxLength, staffPin } from "../core/pin_dialog";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { ExtraBhpForm, MoveTrolleyForm } from "./cycle_extras";
 import { cycleLines } from "./cycle_extras_state";
+import { LabelsScreen } from "./documents";
+import { textOf } from "./receipt_form_state";
 import { askActualAmount, askPhysicalCheck, askRemoveLine } from "./sterilization_dialogs";
 import { FinishCycleForm, TrolleyPicker } from "./sterilization_forms";
 
@@ -21,6 +25,9 @@ export const cycleTexts = {
   startAction: "Mulai sterilisasi",
   resendAction: "Coba lagi",
   signer: "Petugas pelaksana",
+  photoTitle: (code: string) => `Foto printout mesin · ${code}`,
+  photoHint:
+    "Lampiran ini opsional. Jika tersedia, foto printout atau rekaman hasil mesin untuk siklus ini dengan kode dan hasil yang terbaca. Jangan unggah foto troli.",
 } as const;
 
 /** The consumable rows of a cycle map; a missing or odd list is empty, and only maps count. */
@@ -256,5 +263,63 @@ export class CycleDetailState extends ScreenState<CycleDetailStateProps> {
     const row = { ...line };
     if (!(await askRemoveLine(this.ctx, row)) || !this.shown) return;
     await this.command("remove", { item_id: row.id });
+  }
+
+  /** The shown cycle for a screen it opens; none while locked or before a cycle is shown. */
+  private openable(): { data: JsonMap; id: number; code: string } | null {
+    const data = this.data;
+    if (!data || this.locked) return null;
+    try {
+      return { data, id: pathId(data.id, "siklus"), code: textOf(data.code) };
+    } catch (e) {
+      this.update(() => {
+        this.error = e;
+      });
+      return null;
+    }
+  }
+
+  /** "Penahanan distribusi / tindak lanjut": the cycle reloads once the hold was accepted. */
+  async holdDistribution(): Promise<void> {
+    const WorkflowForm = pages.get("WorkflowForm");
+    const cycle = this.openable();
+    if (!cycle || !WorkflowForm) return;
+    const record = { ...cycle.data };
+    const done = await this.ctx.stack.push<true>(
+      createElement(WorkflowForm, { api: this.props.api, kind: "cycle-safety", record }),
+    );
+    if (done === true && this.shown) await this.refresh();
+  }
+
+  /** "Tambah foto (opsional)": the printout photo; the cycle reloads when that page closes. */
+  async addPrintoutPhoto(): Promise<void> {
+    const cycle = this.openable();
+    if (!cycle) return;
+    await this.ctx.stack.push(
+      createElement(PhotoUploadScreen, {
+        api: this.props.api,
+        targetId: cycle.id,
+        code: cycle.code,
+        title: cycleTexts.photoTitle(cycle.code),
+        hint: cycleTexts.photoHint,
+        uploadPath: null,
+        allowNote: true,
+      }),
+    );
+    if (this.shown) await this.refresh();
+  }
+
+  async showAttachments(): Promise<void> {
+    const cycle = this.openable();
+    if (!cycle) return;
+    await this.ctx.stack.push(
+      createElement(AttachmentsScreen, { api: this.props.api, cycleId: cycle.id, code: cycle.code }),
+    );
+  }
+
+  async showLabels(): Promise<void> {
+    const cycle = this.openable();
+    if (!cycle) return;
+    await this.ctx.stack.push(createElement(LabelsScreen, { api: this.props.api, cycleId: cycle.id }));
   }
 }

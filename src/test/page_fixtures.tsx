@@ -3,10 +3,10 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
-import { answer, ScriptedTransport } from "../platform/memory/http";
-import type { HttpResponse } from "../platform/ports";
+import { answer, type Handler, ScriptedTransport } from "../platform/memory/http";
+import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
-import { clientOver } from "./session_fixtures";
+import { clientOver, sessionWith } from "./session_fixtures";
 
 export interface Pending {
   readonly url: URL;
@@ -30,6 +30,22 @@ export function scriptedHome() {
     </ToolkitRoot>,
   );
   return { api, toolkit, pending };
+}
+
+/** A home page, and a user with `permissions` whose every request `handler` answers; requests are kept. */
+export function handledHome(permissions: string[], handler: Handler) {
+  const requests: HttpRequest[] = [];
+  const { api } = sessionWith({ id: 1, name: "Rina", permissions }, (request) => {
+    requests.push(request);
+    return handler(request);
+  });
+  const toolkit = new Toolkit();
+  render(
+    <ToolkitRoot toolkit={toolkit}>
+      <p>home</p>
+    </ToolkitRoot>,
+  );
+  return { api, toolkit, requests };
 }
 
 /** The page pushed over the scripted home page; `closed` tells what it closed with, once it has. */

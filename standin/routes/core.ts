@@ -1,5 +1,5 @@
 // Session, sign-in, branding, dashboard, the shared pickers and cycle photos.
-
+import { isPending } from "../seed/sterilization";
 import { byNewest, hospitalNow, newToken, type Session } from "../state";
 import { missingEvidence } from "./bowie_dick";
 import {
@@ -162,7 +162,7 @@ export const coreRoutes: Route[] = [
         packaged: counters.packaged,
         distributions: counters.distributions,
         missing_evidence: { bowie: ctx.state.bowieDick.filter(missingEvidence).length },
-        drafts: counters.drafts,
+        drafts: ctx.state.cycles.filter(isPending).length,
         low_bhp: counters.low_bhp,
         latest: todays.slice(0, 5).map((r) => ctx.state.receiptJson(r)),
       };

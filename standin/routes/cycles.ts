@@ -1,17 +1,29 @@
 // Sterilization cycles: the cycle map and the commands that take a trolley from draft to result.
 // Every command answers the whole cycle map; which status allows which command is decided here.
 
-import { addDays, blankCycle, type Cycle, type CycleLine, SHELF_DAYS } from "../seed/sterilization";
+import type { LabelSheet } from "../seed/labels";
+import {
+  addDays,
+  blankCycle,
+  type Cycle,
+  type CycleLine,
+  isPending,
+  SHELF_DAYS,
+} from "../seed/sterilization";
 import { hospitalNow, type StandinState } from "../state";
 import {
   type Answer,
   answer,
+  matchesSearch,
   Problems,
+  paged,
   positiveId,
   type Route,
   type RouteContext,
+  searchText,
   signingStaff,
   staffPinRefusal,
+  validDate,
   wholeNumber,
 } from "./route";
 
@@ -291,7 +303,56 @@ function handleFinish(ctx: RouteContext): Answer {
   cycle.program = program === "" ? null : program;
   cycle.parameters = parameters;
   cycle.note = note === "" ? null : note;
+  if (result === "lulus") ctx.state.labels.set(cycle.id, passedLabels(ctx.state, cycle));
   return ok(ctx.state, cycle);
+}
+
+/** The labels of a passed cycle: one a trolley line, its payload naming the cycle and the line. */
+function passedLabels(state: StandinState, cycle: Cycle): LabelSheet {
+  return {
+    machine: state.machine(cycle.machineId)?.nama ?? "",
+    date: cycle.date,
+    ...(cycle.expiresOn === null ? {} : { expiresOn: cycle.expiresOn }),
+    labels: cycle.lines.map((line, index) => ({
+      name: line.name,
+      payload: `PKG:${cycle.code}:${line.id}`,
+      code: `${cycle.code}-P${index + 1}`,
+    })),
+  };
+}
+
+/** Whether the query flag is set: "1" only. */
+const flagSet = (value: string | null | undefined) => value === "1";
+
+function handleList(ctx: RouteContext): Answer {
+  const { query, state } = ctx;
+  const errors: Record<string, string[]> = {};
+  for (const key of ["from", "to"] as const) {
+    if (query[key] && !validDate(query[key])) errors[key] = ["Tanggal harus berbentuk YYYY-MM-DD."];
+  }
+  if (Object.keys(errors).length > 0) return answer.invalid(errors);
+  const search = searchText(query);
+  const status = query.status ?? "";
+  const missing = flagSet(query.missing);
+  const pending = flagSet(query.pending);
+  const attachments = (cycle: Cycle) => state.attachments.filter((a) => a.cycleId === cycle.id).length;
+  const rows = state.cycles
+    .filter((c) => status === "" || c.status === status)
+    .filter((c) => !query.from || c.date >= query.from)
+    .filter((c) => !query.to || c.date <= query.to)
+    .filter((c) => !missing || (c.status === "selesai" && attachments(c) === 0))
+    .filter((c) => !pending || isPending(c))
+    .filter((c) =>
+      matchesSearch(
+        search,
+        c.code,
+        state.machine(c.machineId)?.nama,
+        c.label,
+        ...c.lines.map((line) => line.name),
+      ),
+    )
+    .sort((a, b) => b.date.localeCompare(a.date) || b.code.localeCompare(a.code) || b.id - a.id);
+  return paged(rows, query, (c) => state.cycleJson(c));
 }
 
 const command = (action: string, permission: string, handle: (ctx: RouteContext) => Answer): Route => ({
@@ -304,6 +365,7 @@ const command = (action: string, permission: string, handle: (ctx: RouteContext)
 });
 
 export const cycleRoutes: Route[] = [
+  { method: "GET", path: "/cycles", access: "user", permission: "sterilisasi.view", handle: handleList },
   {
     method: "GET",
     path: "/cycles/:id",

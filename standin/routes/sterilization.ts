@@ -1,5 +1,5 @@
-// The lists the cycle forms pick from: ready trolley sources, the consumables catalogue and the
-// machines a trolley may move to.
+// The lists the cycle forms pick from: ready trolley sources, the consumables catalogue, the active
+// machines a draft is prepared on and the machines a trolley may move to.
 
 import { answer, matchesSearch, paged, positiveId, type Route, searchText } from "./route";
 
@@ -33,6 +33,16 @@ export const sterilizationRoutes: Route[] = [
       const search = searchText(query);
       const rows = state.bhp.filter((b) => matchesSearch(search, b.nama));
       return paged(rows, query, (b) => ({ id: b.id, nama: b.nama, satuan: b.satuan }));
+    },
+  },
+  {
+    method: "GET",
+    path: "/machines",
+    access: "user",
+    handle({ query, state }) {
+      const search = searchText(query);
+      const rows = state.machines.filter((m) => m.active).filter((m) => matchesSearch(search, m.nama));
+      return paged(rows, query, (m) => ({ id: m.id, nama: m.nama }));
     },
   },
   {

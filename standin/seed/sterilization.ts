@@ -164,6 +164,11 @@ export interface Cycle {
   note: string | null;
 }
 
+/** An unfinished trolley: a draft or a running cycle that holds lines, of any date. */
+export function isPending(cycle: Cycle): boolean {
+  return cycle.status !== "selesai" && cycle.lines.length > 0;
+}
+
 /** A date `days` after a YYYY-MM-DD date, in the same form. */
 export function addDays(date: string, days: number): string {
   const at = new Date(`${date}T00:00:00Z`);
