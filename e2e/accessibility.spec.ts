@@ -71,6 +71,9 @@ test("home, the reminders sheet, the receipts tab with its pickers, the menu, th
   await tile.focus();
   await expect(tile).toHaveCSS("outline-style", "solid");
   await expectAccessible(page, "home");
+  // The focused tile's tooltip would lie over the tiles below it while their hit areas are probed.
+  await tile.blur();
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
   await pictureLayouts(page, testInfo, "home", () => expectHitAreas(page, "home"));
 
   await page.getByRole("button", { name: "Perlu ditindaklanjuti", exact: true }).click();

@@ -12,8 +12,8 @@ const appVersion = (
 const registeredEntries: string[] = [
   "Terima alat kotor",
   "Produksi CSSD",
-  "Uji Bowie-Dick",
   "Troli & sterilisasi",
+  "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",
 ];

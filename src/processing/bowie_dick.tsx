@@ -55,7 +55,7 @@ export function BowieDickScreen({ api, missingOnly }: ScreenProps["BowieDickScre
   useFirstFocus(ref);
   return (
     <TitledPage title={bowieDickTexts.listTitle}>
-      <Box component="main" ref={ref} sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <Box ref={ref} sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <OperationList
           api={api}
           title=""
@@ -164,11 +164,7 @@ export function BowieDickDetail(props: BowieDickDetailProps) {
       }
       top={<Box sx={{ height: "2px" }}>{busy ? <LinearProgress sx={{ height: "2px" }} /> : null}</Box>}
     >
-      <Box
-        component="main"
-        ref={ref}
-        sx={{ p: "14px", display: "flex", flexDirection: "column", gap: "12px" }}
-      >
+      <Box ref={ref} sx={{ p: "14px", display: "flex", flexDirection: "column", gap: "12px" }}>
         {error !== null ? <ErrorPanel error={error} onRetry={() => void state.refresh()} /> : null}
         {notice !== null ? <EvidenceNotice text={notice} /> : null}
         <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>

@@ -50,11 +50,7 @@ export function BowieDickForm(props: BowieDickFormProps) {
         />
       }
     >
-      <Box
-        component="main"
-        ref={ref}
-        sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}
-      >
+      <Box ref={ref} sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
         {busy ? <LinearProgress aria-label="Menyimpan" sx={{ height: "2px" }} /> : null}
         <FormError text={state.error === null ? null : errorText(state.error)} />
         {pending && !busy ? (

@@ -544,7 +544,6 @@ export function CycleDetail(props: CycleDetailProps) {
         top={busy ? <LinearProgress aria-label="Memuat" sx={{ height: "3px" }} /> : null}
       >
         <Box
-          component="main"
           data-testid="cycle-detail"
           sx={{ p: "12px 14px 24px", display: "flex", flexDirection: "column", gap: "10px" }}
         >

@@ -112,9 +112,7 @@ function ListPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box ref={root} sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       <TitledPage title={title}>
-        <Box component="main" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-          {children}
-        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>{children}</Box>
       </TitledPage>
     </Box>
   );
