@@ -488,8 +488,9 @@ export class PendingCommand {
   async send(api: MobileApi, pin?: string | null): Promise<JsonMap> {
     const copy: JsonMap = { ...this.body };
     if (pin !== undefined && pin !== null) copy.pin = pin;
-    const answer = await this.attempt(() => api.call(this.path, copy));
-    return { ...requireMap(answer.data, "data") };
+    // An answer without its record is unreadable: the write may be stored, so it counts as uncertain.
+    const data = await this.attempt(async () => requireMap((await api.call(this.path, copy)).data, "data"));
+    return { ...data };
   }
 
   /** One attempt of this command by other means (a multipart upload), noting whether it was uncertain. */

@@ -5,7 +5,15 @@
 import { createElement } from "react";
 import { ApiError, clientError, type MobileApi, pathId } from "../core/api";
 import { FormatError, isJsonMap, type JsonMap, requireInt, requireList, requireMap } from "../core/errors";
-import { dateValue, Instrument, MasterEntry, ReceiptLine, ReceiptRecord, timeLabel } from "../core/models";
+import {
+  dateValue,
+  Instrument,
+  MasterEntry,
+  ReceiptLine,
+  ReceiptRecord,
+  textOf,
+  timeLabel,
+} from "../core/models";
 import { number } from "../core/numbers";
 import { pages } from "../core/pages";
 import { pickRemote } from "../core/picker";
@@ -13,7 +21,7 @@ import { askPin } from "../core/pin_dialog";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { pickDate, pickTime } from "../toolkit/pickers";
-import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import { nextFrame, type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
 import { LeaveDialog, ReloginDialog } from "./receipt_dialogs";
@@ -52,14 +60,6 @@ export const reloginReleaseMs = 250;
 /** The first day the date picker offers. */
 const firstDay = new Date(2020, 0, 1);
 const dayMs = 86_400_000;
-
-/** A server value as text: a text as it is, a number or flag as it reads, nothing as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
 
 /** The kind label a receipt line shows for an item key. */
 export function kindOfKey(key: string): string {
@@ -155,20 +155,6 @@ export function receiptBody(input: ReceiptBodyInput): JsonMap {
 
 function sessionEnded(error: unknown): boolean {
   return error instanceof ApiError && (error.statusCode === 401 || error.statusCode === 419);
-}
-
-/** After the browser's next frame; a hidden page draws none, so a short timer stands in. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const fire = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(fire);
-    setTimeout(fire, 100);
-  });
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -64,6 +64,20 @@ export abstract class ScreenState<P> {
   }
 }
 
+/** After the browser's next frame; a hidden page draws none, so a short timer stands in. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const fire = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(fire);
+    setTimeout(fire, 100);
+  });
+}
+
 function shallowEqual(a: object, b: object): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
