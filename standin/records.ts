@@ -6,6 +6,7 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   receipts: (state) => state.receipts.length,
   cycles: (state) => state.cycles.length,
   attachments: (state) => state.attachments.length,
+  distributions: (state) => state.distributions.length,
 };
 
 export interface AppliedCommand {
