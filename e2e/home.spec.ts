@@ -6,7 +6,7 @@ const tabs = ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"];
 
 // The targets of the dashboard's shortcuts and reminders that are built so far: a feature that
 // registers one of these screens adds it here, and its tiles and reminders are then expected.
-const builtTargets: string[] = ["ReceiptForm"];
+const builtTargets: string[] = ["ReceiptForm", "DistributionForm"];
 
 interface Recorded {
   method: string;

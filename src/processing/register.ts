@@ -2,5 +2,8 @@
 import { registerPages } from "../core/pages";
 
 registerPages({
-  screens: { ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm) },
+  screens: {
+    ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm),
+    DistributionForm: () => import("./distribution").then((m) => m.DistributionForm),
+  },
 });
