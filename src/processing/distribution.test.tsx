@@ -2,16 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
-import { type AppPorts, PortsProvider } from "../platform/context";
-import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
-import { unusedDocumentPorts } from "../platform/memory/documents";
+import { PortsProvider } from "../platform/context";
 import { answer } from "../platform/memory/http";
-import { unusedPhotoPorts } from "../platform/memory/photos";
 import { MemoryQrScanner } from "../platform/memory/qr";
-import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
+import { memoryAppPorts } from "../test/page_fixtures";
 import { sessionWith } from "../test/session_fixtures";
-import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { DistributionForm } from "./distribution";
 
 const ibs = "Instalasi Bedah Sentral (IBS)";
@@ -47,24 +44,9 @@ function mount(data: JsonMap | null, options: { startWithScan?: boolean; scanner
   };
   const { api } = sessionWith({ id: 1, permissions: ["distribusi.create"] }, handler);
   const toolkit = new Toolkit();
-  const ports: AppPorts = {
-    api: {
-      transport: () => {
-        throw new Error("the form uses the session's client");
-      },
-      cookieMode: "browser",
-      secureStore: new MemoryStore(),
-      newUuid: countingUuid(),
-    },
-    preferences: new MemoryStore(),
-    lifecycle: new ManualLifecycle(),
-    appInfo: fixedAppInfo(null),
-    clock: new FixedClock(new Date(2024, 4, 17, 9, 41, 27)),
-    backButton: escapeBackButton,
-    ...unusedPhotoPorts(),
+  const ports = memoryAppPorts(new Date(2024, 4, 17, 9, 41, 27), {
     qrScanner: options.scanner ?? new MemoryQrScanner(),
-    ...unusedDocumentPorts(),
-  };
+  });
   render(
     <PortsProvider ports={ports}>
       <ToolkitRoot toolkit={toolkit}>

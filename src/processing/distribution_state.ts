@@ -12,7 +12,7 @@ import { askPin, pinMaxLength, staffPin } from "../core/pin_dialog";
 import { scanQr } from "../core/qr_scanner";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
-import { pickDate, pickTime } from "../toolkit/pickers";
+import { atTime, onDay, pickDate, pickTime } from "../toolkit/pickers";
 import { nextFrame, type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
@@ -416,15 +416,7 @@ export class DistributionFormState extends ScreenState<DistributionFormStateProp
     const picked = await pickDate(this.ctx, { initial: this.dateTime, first: firstDay, last: this.now() });
     if (!picked || !this.shown) return;
     this.update(() => {
-      const at = this.dateTime;
-      this.dateTime = new Date(
-        picked.getFullYear(),
-        picked.getMonth(),
-        picked.getDate(),
-        at.getHours(),
-        at.getMinutes(),
-        0,
-      );
+      this.dateTime = onDay(this.dateTime, picked);
     });
   }
 
@@ -434,15 +426,7 @@ export class DistributionFormState extends ScreenState<DistributionFormStateProp
     const picked = await pickTime(this.ctx, { initial: { hour: at.getHours(), minute: at.getMinutes() } });
     if (!picked || !this.shown) return;
     this.update(() => {
-      const day = this.dateTime;
-      this.dateTime = new Date(
-        day.getFullYear(),
-        day.getMonth(),
-        day.getDate(),
-        picked.hour,
-        picked.minute,
-        0,
-      );
+      this.dateTime = atTime(this.dateTime, picked);
     });
   }
 

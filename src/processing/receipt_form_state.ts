@@ -20,7 +20,7 @@ import { pickRemote } from "../core/picker";
 import { askPin } from "../core/pin_dialog";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
-import { pickDate, pickTime } from "../toolkit/pickers";
+import { atTime, onDay, pickDate, pickTime } from "../toolkit/pickers";
 import { nextFrame, type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
@@ -393,15 +393,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     });
     if (!picked || !this.shown) return;
     this.update(() => {
-      const at = this.dateTime;
-      this.dateTime = new Date(
-        picked.getFullYear(),
-        picked.getMonth(),
-        picked.getDate(),
-        at.getHours(),
-        at.getMinutes(),
-        0,
-      );
+      this.dateTime = onDay(this.dateTime, picked);
       this.timeChanged = true;
     });
   }
@@ -412,15 +404,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     const picked = await pickTime(this.ctx, { initial: { hour: at.getHours(), minute: at.getMinutes() } });
     if (!picked || !this.shown) return;
     this.update(() => {
-      const day = this.dateTime;
-      this.dateTime = new Date(
-        day.getFullYear(),
-        day.getMonth(),
-        day.getDate(),
-        picked.hour,
-        picked.minute,
-        0,
-      );
+      this.dateTime = atTime(this.dateTime, picked);
       this.timeChanged = true;
     });
   }

@@ -36,6 +36,16 @@ export function dayOf(value: Date): Date {
   return new Date(value.getFullYear(), value.getMonth(), value.getDate());
 }
 
+/** `at` moved to the local day of `day`, keeping its hour and minute; the seconds are 0. */
+export function onDay(at: Date, day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), at.getHours(), at.getMinutes(), 0);
+}
+
+/** `at` at the time of day `time`, keeping its date; the seconds are 0. */
+export function atTime(at: Date, time: TimeOfDay): Date {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate(), time.hour, time.minute, 0);
+}
+
 /** Whether two moments fall on the same local day. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
