@@ -117,6 +117,22 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
 }
 
+/** One row, saved with its answer dropped after the store: the form keeps the command. */
+async function droppedSave(page: Page, standin: Standin): Promise<void> {
+  await signIn(page);
+  await oneRow(page);
+  await sendPostsThroughPlaywright(page, "/distributions");
+  await standin.control("drop", { path: "/distributions" });
+  await saveWithStaff(page, "123456");
+  await expect(page.getByText(keptNote, { exact: true })).toBeVisible();
+}
+
+/** "Coba simpan lagi" and the PIN for the kept command. */
+async function resend(page: Page, pin: string): Promise<void> {
+  await button(page, "Coba simpan lagi").click();
+  await typePin(page, pin, "Coba simpan lagi");
+}
+
 test("the free road: ready stock, a searched opening stock, the signed save and its body", async ({
   page,
   standin,
@@ -245,14 +261,8 @@ test("a dropped answer, then a resend with a wrong PIN: the first stored answer 
   standin,
 }) => {
   const before = await distributionCount(standin);
-  await signIn(page);
-  await oneRow(page);
-  await sendPostsThroughPlaywright(page, "/distributions");
-  await standin.control("drop", { path: "/distributions" });
-  await saveWithStaff(page, "123456");
-  await expect(page.getByText(keptNote, { exact: true })).toBeVisible();
-  await button(page, "Coba simpan lagi").click();
-  await typePin(page, "000000", "Coba simpan lagi");
+  await droppedSave(page, standin);
+  await resend(page, "000000");
   await savedNumber(page);
   expect(await distributionCount(standin)).toBe(before + 1);
 });
@@ -262,19 +272,12 @@ test("a dropped answer, then a 429 before the id is looked up, then a resend: on
   standin,
 }) => {
   const before = await distributionCount(standin);
-  await signIn(page);
-  await oneRow(page);
-  await sendPostsThroughPlaywright(page, "/distributions");
-  await standin.control("drop", { path: "/distributions" });
-  await saveWithStaff(page, "123456");
-  await expect(page.getByText(keptNote, { exact: true })).toBeVisible();
+  await droppedSave(page, standin);
   await standin.control("fail", { path: "/distributions", status: 429 });
-  await button(page, "Coba simpan lagi").click();
-  await typePin(page, "123456", "Coba simpan lagi");
+  await resend(page, "123456");
   await expect(page.getByText("Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.")).toBeVisible();
   await expect(button(page, "Coba simpan lagi")).toBeEnabled();
-  await button(page, "Coba simpan lagi").click();
-  await typePin(page, "123456", "Coba simpan lagi");
+  await resend(page, "123456");
   await savedNumber(page);
   const posts = await distributionPosts(standin);
   expect(new Set(posts.map((p) => p.client_request_id)).size).toBe(1);
