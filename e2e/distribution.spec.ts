@@ -347,6 +347,8 @@ test("a stalled save disables the button and the back arrow; Escape and a second
   await expect(save).toBeDisabled();
   await expect(save.locator(".MuiCircularProgress-root")).toHaveCount(1);
   await expect(button(page, "Kembali")).toBeDisabled();
+  await expect(inputs(page)).toHaveAttribute("inert", "");
+  await expect(page.getByRole("button", { name: /^Pilih STR-/ }).first()).toBeDisabled();
   await page.keyboard.press("Escape");
   await expect(dialog(page)).toHaveCount(0);
   await expect(heading(page, "Distribusi alat steril")).toBeVisible();
