@@ -363,9 +363,12 @@ describe("bytes, uploads and commands", () => {
     expect(clientError(error)).toBe(expected);
   });
 
-  it("a command answer without data is a format error", async () => {
+  it("a command answer without data is a format error, after which only a 422 ends the command", async () => {
     const { api } = client(() => answer(200, { ok: true }));
-    expect(await failure(new PendingCommand("/x", {}).send(api))).toBeInstanceOf(FormatError);
+    const command = new PendingCommand("/x", {});
+    expect(await failure(command.send(api))).toBeInstanceOf(FormatError);
+    expect(command.ends(new ApiError("x", 429))).toBe(false);
+    expect(command.ends(new ApiError("x", 422))).toBe(true);
   });
 });
 
