@@ -111,8 +111,9 @@ function ExpandTile({
 /** A dense row: title and subtitle, and an action at the end. */
 function DenseRow({ title, subtitle, end }: { title: ReactNode; subtitle?: ReactNode; end?: ReactNode }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "8px", py: "4px", pl: "8px" }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    // With large text the end moves under the texts instead of squeezing them into a narrow column.
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "0 8px", py: "4px", pl: "8px" }}>
+      <Box sx={{ flex: "1 1 12rem", minWidth: 0 }}>
         <Typography sx={{ fontSize: textSize.body, color: palette.title, overflowWrap: "anywhere" }}>
           {title}
         </Typography>
