@@ -13,6 +13,7 @@ const builtTargets: string[] = [
   "BowieDickScreen",
   "SterilizationScreen",
   "prepareSterilization",
+  "DistributionForm",
 ];
 
 interface Recorded {

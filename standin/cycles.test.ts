@@ -370,6 +370,7 @@ describe("repeat safety and the records view", () => {
 
   it("lists every applied command in order, none refused, and counts the records of each kind", async () => {
     const before = await readRecords(suite.standin.url);
+    // each feature adds its own kinds to the counts; these are the ones of the cycle commands
     expect(before.commands).toEqual([]);
     expect(before.counts).toMatchObject({ receipts: 48, cycles: 6, attachments: 3, productions: 5 });
     const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];

@@ -10,6 +10,7 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   bowie_dick: (state) => state.bowieDick.length,
   bowie_dick_evidence: (state) =>
     state.bowieDick.reduce((n, t) => n + Object.values(t.evidence).filter((f) => f !== null).length, 0),
+  distributions: (state) => state.distributions.length,
 };
 
 export interface AppliedCommand {

@@ -36,7 +36,9 @@
  * map GET /cycles/:id with its commands (routes/cycles.ts); routes/labels.ts serves GET /cycles/:id/labels
  * (seed/labels.ts: cycles 101 and 102; any other cycle 404); routes/production.ts serves GET /productions
  * (`from`, `to`), GET /production-products and POST /productions (seed/production.ts); routes/bowie_dick.ts
- * serves the Bowie-Dick tests, their steam machines and their two evidence slots. Paged lists take `page`
+ * serves the Bowie-Dick tests, their steam machines and their two evidence slots; routes/distribution.ts
+ * serves GET /distribution-instruments, GET /sources (`type`, `item_id`), GET /label (`code`), GET and POST
+ * /distributions, and the distribution mode of the room context (seed/distribution.ts). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -59,6 +61,7 @@ import { recordsView } from "./records";
 import { bowieDickRoutes } from "./routes/bowie_dick";
 import { coreRoutes } from "./routes/core";
 import { cycleRoutes } from "./routes/cycles";
+import { distributionRoutes } from "./routes/distribution";
 import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
@@ -237,6 +240,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...cycleRoutes,
     ...labelRoutes,
     ...bowieDickRoutes,
+    ...distributionRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -1,6 +1,12 @@
 // The stand-in's whole memory: rebuilt from the seed at every start and by reset().
 import { randomBytes } from "node:crypto";
 import { type BowieDickTest, seedBowieDick } from "./seed/bowie_dick";
+import {
+  type DistributionRecord,
+  type SterileSource,
+  seedDistributions,
+  seedSterileSources,
+} from "./seed/distribution";
 import { indicatorPng, logoPng, printoutJpeg, samplePdf } from "./seed/files";
 import { type LabelSheet, seedLabels } from "./seed/labels";
 import {
@@ -146,6 +152,8 @@ export class StandinState {
   labels = new Map<number, LabelSheet>();
   attachments: Attachment[] = [];
   bowieDick: BowieDickTest[] = [];
+  sterileSources: SterileSource[] = [];
+  distributions: DistributionRecord[] = [];
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -161,7 +169,7 @@ export class StandinState {
   remembered = new Map<string, RememberToken>();
   /** `path + "\n" + client_request_id` → the first successful answer. */
   commands = new Map<string, StoredAnswer>();
-  nextIds = { receipt: 1, attachment: 1, cycle: 1, cycleLine: 1, cycleBhp: 1 };
+  nextIds = { receipt: 1, attachment: 1, cycle: 1, cycleLine: 1, cycleBhp: 1, distribution: 1 };
 
   constructor() {
     this.reset();
@@ -235,6 +243,14 @@ export class StandinState {
         bytes: pdf,
       },
     ];
+    this.sterileSources = seedSterileSources(now.date);
+    this.distributions = seedDistributions(
+      now.date,
+      this.rooms,
+      this.staff,
+      this.catalog,
+      this.sterileSources,
+    );
     this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();
@@ -245,6 +261,7 @@ export class StandinState {
       cycle: Math.max(0, ...this.cycles.map((c) => c.id)) + 1,
       cycleLine: cycles.nextLine,
       cycleBhp: cycles.nextBhp,
+      distribution: Math.max(0, ...this.distributions.map((d) => d.id)) + 1,
     };
   }
 

@@ -3,6 +3,7 @@
 // cookie there. Its query flags are read here, never by the app:
 //   ?screen=attachments&cycle=<id>&code=<text>   a cycle's attachment list
 //   ?screen=receipt[&data=<JSON>]                the receipt form, free or with a room return's detail
+//   ?screen=distribution[&data=<JSON>]           the distribution form, free or with a supply request's detail
 //   ?screen=trolley                              the trolley's package picker
 //   ?screen=finish                               the cycle finish form
 //   ?screen=extra-bhp&lines=<JSON list>          the extra consumables form for these trolley lines
@@ -125,6 +126,14 @@ function chosenScreen(api: MobileApi): ReactElement {
     const data: unknown = text === null ? null : JSON.parse(text);
     if (data !== null && !isJsonMap(data)) throw new Error("?data must be a JSON object");
     return <ReceiptForm api={api} data={data} />;
+  }
+  if (name === "distribution") {
+    const DistributionForm = pages.get("DistributionForm");
+    if (!DistributionForm) throw new Error("DistributionForm is not registered");
+    const text = flags.get("data");
+    const data: unknown = text === null ? null : JSON.parse(text);
+    if (data !== null && !isJsonMap(data)) throw new Error("?data must be a JSON object");
+    return <DistributionForm api={api} startWithScan={false} data={data} />;
   }
   if (name === "trolley") return <TrolleyPicker api={api} />;
   if (name === "finish") return <FinishCycleForm />;

@@ -4,6 +4,14 @@
 
 import { FormatError, optionalText, requireInt, requireList, requireMap, requireText } from "./errors";
 
+/** A server value as text: a text as it is, a number or flag as it reads, nothing as "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
 /** A chosen master record: a room, a member of staff, a machine, a verifier. */
 export class MasterEntry {
   constructor(

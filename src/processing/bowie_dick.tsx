@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import type { MobileApi } from "../core/api";
 import { isJsonMap, type JsonMap } from "../core/errors";
+import { textOf } from "../core/models";
 import { OperationList } from "../core/operation_widgets";
 import type { ScreenProps } from "../core/pages";
 import { ErrorPanel, EvidenceNotice, Panel, palette } from "../core/widgets";
@@ -32,7 +33,6 @@ import {
   rowSubtitle,
   rowTitle,
 } from "./bowie_dick_state";
-import { textOf } from "./receipt_form_state";
 import { textSize, useFirstFocus } from "./sterilization_widgets";
 
 export { BowieDickDetailState } from "./bowie_dick_state";

@@ -6,9 +6,8 @@ import { createElement } from "react";
 import { type MobileApi, pathId } from "../core/api";
 import { PhotoUploadScreen, StoredPhotoScreen } from "../core/attachments";
 import { isJsonMap, type JsonMap, requireMap } from "../core/errors";
-import { dateLabel, serverDate } from "../core/models";
+import { dateLabel, serverDate, textOf } from "../core/models";
 import { ScreenState } from "../toolkit/screen_state";
-import { textOf } from "./receipt_form_state";
 
 export const bowieDickTexts = {
   listTitle: "Uji Bowie-Dick",

@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useRef } from "react";
 import type { JsonMap } from "../core/errors";
+import { textOf } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { StepButton } from "../core/quantity_controls";
 import { Panel, palette } from "../core/widgets";
@@ -28,7 +29,6 @@ import {
   moveTexts,
   noteMaxLength,
 } from "./cycle_extras_state";
-import { textOf } from "./receipt_form_state";
 import {
   CountedField,
   FormError,

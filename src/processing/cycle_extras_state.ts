@@ -4,7 +4,7 @@
 import { createElement } from "react";
 import type { MobileApi } from "../core/api";
 import { isJsonMap, type JsonMap } from "../core/errors";
-import { MasterEntry } from "../core/models";
+import { MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
 import { clampQuantity } from "../core/quantity_controls";
@@ -12,7 +12,6 @@ import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
 import { LeaveDialog } from "./receipt_dialogs";
-import { textOf } from "./receipt_form_state";
 
 export const extraTexts = {
   title: "BHP tambahan",

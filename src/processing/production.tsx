@@ -18,7 +18,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
 import type { MobileApi } from "../core/api";
 import { isJsonMap, type JsonMap } from "../core/errors";
-import { dateLabel, serverDate, timeLabel } from "../core/models";
+import { dateLabel, serverDate, textOf, timeLabel } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { OperationList } from "../core/operation_widgets";
 import { StepButton } from "../core/quantity_controls";
@@ -37,7 +37,6 @@ import {
   type ProductLine,
   productionTexts,
 } from "./production_state";
-import { textOf } from "./receipt_form_state";
 import { useFirstFocus } from "./sterilization_widgets";
 
 export { ProductionFormState, ProductLine } from "./production_state";

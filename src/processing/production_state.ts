@@ -4,7 +4,7 @@
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import type { JsonMap } from "../core/errors";
-import { dateValue, type MasterEntry, timeLabel } from "../core/models";
+import { dateValue, type MasterEntry, textOf, timeLabel } from "../core/models";
 import { quantityText, typedNumber } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
 import { askPin, pickStaff } from "../core/pin_dialog";
@@ -17,7 +17,6 @@ import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
 import { LeaveDialog } from "./receipt_dialogs";
-import { textOf } from "./receipt_form_state";
 
 export const productionTexts = {
   listTitle: "Produksi CSSD",

@@ -3,16 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
 import { ReceiptRecord } from "../core/models";
-import { type AppPorts, PortsProvider } from "../platform/context";
-import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
-import { unusedDocumentPorts } from "../platform/memory/documents";
+import { PortsProvider } from "../platform/context";
 import { answer } from "../platform/memory/http";
-import { unusedPhotoPorts } from "../platform/memory/photos";
-import { unusedQrPorts } from "../platform/memory/qr";
-import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
+import { memoryAppPorts } from "../test/page_fixtures";
 import { sessionWith } from "../test/session_fixtures";
-import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { ReceiptForm } from "./receipt_form";
 
 const savedRecord = {
@@ -57,24 +53,7 @@ function server(receipts: Array<() => HttpResponse | Promise<HttpResponse>> = []
 function mount(data: JsonMap | null, handler: ReturnType<typeof server>["handler"]) {
   const { api } = sessionWith({ id: 1, name: "Rina", permissions: ["penerimaan_kotor.create"] }, handler);
   const toolkit = new Toolkit();
-  const ports: AppPorts = {
-    api: {
-      transport: () => {
-        throw new Error("the form uses the session's client");
-      },
-      cookieMode: "browser",
-      secureStore: new MemoryStore(),
-      newUuid: countingUuid(),
-    },
-    preferences: new MemoryStore(),
-    lifecycle: new ManualLifecycle(),
-    appInfo: fixedAppInfo(null),
-    clock: new FixedClock(new Date(2024, 4, 17, 9, 41, 27)),
-    backButton: escapeBackButton,
-    ...unusedPhotoPorts(),
-    ...unusedQrPorts(),
-    ...unusedDocumentPorts(),
-  };
+  const ports = memoryAppPorts(new Date(2024, 4, 17, 9, 41, 27));
   render(
     <PortsProvider ports={ports}>
       <ToolkitRoot toolkit={toolkit}>

@@ -20,7 +20,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
-import { dateLabel, type ReceiptLine, timeLabel } from "../core/models";
+import { dateLabel, type ReceiptLine, textOf, timeLabel } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { StepButton } from "../core/quantity_controls";
 import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/widgets";
@@ -36,7 +36,6 @@ import {
   ReceiptFormState,
   type ReceiptFormStateProps,
   receiptTexts,
-  textOf,
 } from "./receipt_form_state";
 
 export type { ReceiptFormProps } from "./receipt_form_state";

@@ -5,7 +5,15 @@
 import { createElement } from "react";
 import { ApiError, clientError, type MobileApi, pathId } from "../core/api";
 import { FormatError, isJsonMap, type JsonMap, requireInt, requireList, requireMap } from "../core/errors";
-import { dateValue, Instrument, MasterEntry, ReceiptLine, ReceiptRecord, timeLabel } from "../core/models";
+import {
+  dateValue,
+  Instrument,
+  MasterEntry,
+  ReceiptLine,
+  ReceiptRecord,
+  textOf,
+  timeLabel,
+} from "../core/models";
 import { number } from "../core/numbers";
 import { pages } from "../core/pages";
 import { pickRemote } from "../core/picker";
@@ -53,14 +61,6 @@ export const reloginReleaseMs = 250;
 /** The first day the date picker offers. */
 const firstDay = new Date(2020, 0, 1);
 const dayMs = 86_400_000;
-
-/** A server value as text: a text as it is, a number or flag as it reads, nothing as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
 
 /** The kind label a receipt line shows for an item key. */
 export function kindOfKey(key: string): string {

@@ -8,6 +8,7 @@ registerPages({
     ProductionForm: () => import("./production").then((m) => m.ProductionForm),
     SterilizationScreen: () => import("./sterilization_lists").then((m) => m.SterilizationScreen),
     BowieDickScreen: () => import("./bowie_dick").then((m) => m.BowieDickScreen),
+    DistributionForm: () => import("./distribution").then((m) => m.DistributionForm),
   },
   functions: {
     prepareSterilization: () => import("./sterilization").then((m) => m.prepareSterilization),
@@ -17,5 +18,6 @@ registerPages({
     ProductionScreen: () => "Produksi CSSD",
     ProductionForm: () => "Catat Produksi CSSD",
     BowieDickScreen: () => "Uji Bowie-Dick",
+    DistributionForm: () => "Distribusi alat steril",
   },
 });

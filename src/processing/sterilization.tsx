@@ -24,7 +24,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
 import type { MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
-import { MasterEntry, serverDate } from "../core/models";
+import { MasterEntry, serverDate, textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { pages } from "../core/pages";
 import { pickRemote } from "../core/picker";
@@ -36,7 +36,6 @@ import type { ScreenContext } from "../toolkit/screen_state";
 import { useScreenState } from "../toolkit/toolkit";
 import { cycleLines } from "./cycle_extras_state";
 import { useTitleFocus } from "./documents_preview";
-import { textOf } from "./receipt_form_state";
 import { type CycleDetailProps, CycleDetailState, cycleBhp } from "./sterilization_state";
 import { textSize } from "./sterilization_widgets";
 

@@ -9,12 +9,12 @@ import TextField from "@mui/material/TextField";
 import { createElement, useState } from "react";
 import type { JsonMap } from "../core/errors";
 import { onEnter } from "../core/keyboard";
+import { textOf } from "../core/models";
 import { quantityText, typedNumber } from "../core/numbers";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { showDialog } from "../toolkit/toolkit";
 import { cycleLines, lineLabel } from "./cycle_extras_state";
 import { LeaveDialog } from "./receipt_dialogs";
-import { textOf } from "./receipt_form_state";
 
 export const cycleDialogTexts = {
   checkTitle: "Cocokkan dengan troli fisik",

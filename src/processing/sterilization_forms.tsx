@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useRef } from "react";
 import type { JsonMap } from "../core/errors";
+import { textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { QuantityControl } from "../core/quantity_controls";
 import { ErrorPanel, Panel, palette, SearchField } from "../core/widgets";
@@ -17,7 +18,6 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { type TextController, useControllerText } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
 import { Collapsible } from "./collapsible";
-import { textOf } from "./receipt_form_state";
 import {
   type Choice,
   FinishCycleFormState,

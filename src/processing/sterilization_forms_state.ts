@@ -3,13 +3,13 @@
 
 import type { MobileApi, PageData } from "../core/api";
 import type { JsonMap } from "../core/errors";
+import { textOf } from "../core/models";
 import { number, typedNumber } from "../core/numbers";
 import { PagedState } from "../core/paged_state";
 import { jsonRow } from "../core/picker";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { confirmBody } from "./cycle_extras_state";
-import { textOf } from "./receipt_form_state";
 
 /** The wait after the last keystroke before the sources are searched. */
 export const trolleySearchDelayMs = 400;

@@ -13,7 +13,7 @@ import { type ReactNode, useRef } from "react";
 import { type MobileApi, type PageData, pathId } from "../core/api";
 import { AttachmentsScreen } from "../core/attachments";
 import type { JsonMap } from "../core/errors";
-import { dateLabel, serverDate } from "../core/models";
+import { dateLabel, serverDate, textOf } from "../core/models";
 import { type DateRange, OperationList, type OperationListProps } from "../core/operation_widgets";
 import type { ScreenProps } from "../core/pages";
 import { jsonRow } from "../core/picker";
@@ -23,7 +23,6 @@ import { dayOf } from "../toolkit/pickers";
 import { ScreenState } from "../toolkit/screen_state";
 import { useScreenContext, useScreenState } from "../toolkit/toolkit";
 import { useTitleFocus } from "./documents_preview";
-import { textOf } from "./receipt_form_state";
 import { CycleDetail, prepareSterilization } from "./sterilization";
 import { textSize } from "./sterilization_widgets";
 

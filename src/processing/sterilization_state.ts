@@ -6,7 +6,7 @@ import { createElement, type ReactNode } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
 import { AttachmentsScreen, PhotoUploadScreen } from "../core/attachments";
 import { FormatError, isJsonMap, type JsonMap, requireMap } from "../core/errors";
-import { MasterEntry } from "../core/models";
+import { MasterEntry, textOf } from "../core/models";
 import { pages } from "../core/pages";
 import { askPin, pinMaxLength, staffPin } from "../core/pin_dialog";
 import type { NewUuid } from "../platform/ports";
@@ -15,7 +15,6 @@ import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { ExtraBhpForm, MoveTrolleyForm } from "./cycle_extras";
 import { cycleLines } from "./cycle_extras_state";
 import { LabelsScreen } from "./documents";
-import { textOf } from "./receipt_form_state";
 import { askActualAmount, askPhysicalCheck, askRemoveLine } from "./sterilization_dialogs";
 import { FinishCycleForm, TrolleyPicker } from "./sterilization_forms";
 

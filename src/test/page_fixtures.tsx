@@ -3,9 +3,15 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
+import type { AppPorts } from "../platform/context";
+import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer, type Handler, ScriptedTransport } from "../platform/memory/http";
+import { unusedPhotoPorts } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
+import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { clientOver, sessionWith } from "./session_fixtures";
 
 export interface Pending {
@@ -80,3 +86,26 @@ export async function reply(pending: Pending[], index: number, response: HttpRes
 
 export const query = (pending: Pending[], index: number) =>
   Object.fromEntries(pending[index]?.url.searchParams ?? new URLSearchParams());
+
+/** In-memory ports for a form that talks through the session's client, at a fixed moment. */
+export function memoryAppPorts(now: Date, overrides: Partial<AppPorts> = {}): AppPorts {
+  return {
+    api: {
+      transport: () => {
+        throw new Error("the form uses the session's client");
+      },
+      cookieMode: "browser",
+      secureStore: new MemoryStore(),
+      newUuid: countingUuid(),
+    },
+    preferences: new MemoryStore(),
+    lifecycle: new ManualLifecycle(),
+    appInfo: fixedAppInfo(null),
+    clock: new FixedClock(now),
+    backButton: escapeBackButton,
+    ...unusedPhotoPorts(),
+    ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
+    ...overrides,
+  };
+}

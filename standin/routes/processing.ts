@@ -3,6 +3,7 @@
 import type { ReceiptLineRecord, ReceiptRecordData } from "../seed/receipts";
 import { receiptNumber } from "../seed/receipts";
 import { byNewest, hospitalNow } from "../state";
+import { distributionContext } from "./distribution";
 import {
   answer,
   checkNote,
@@ -176,6 +177,7 @@ export const processingRoutes: Route[] = [
         room: { id: room.id, name: room.nama },
         mode,
         preferences: (ctx.state.preferences.get(room.id) ?? []).map((p) => ({ ...p })),
+        ...(mode === "distribution" ? distributionContext(ctx.state, room.id) : {}),
       });
     },
   },
