@@ -6,6 +6,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   receipts: (state) => state.receipts.length,
   cycles: (state) => state.cycles.length,
   attachments: (state) => state.attachments.length,
+  initialWork: (state) => state.initialWork.length,
+  initialWorkCancelled: (state) => state.initialWork.filter((r) => r.status === "cancelled").length,
 };
 
 export interface AppliedCommand {

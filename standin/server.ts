@@ -34,7 +34,9 @@
  * serves GET and POST /receipts and GET /room-operation-context/:room (`mode`); routes/sterilization.ts
  * serves the cycle forms' lists GET /trolley-sources, GET /bhp and GET /move-machines (`exclude_id`), and the cycle
  * map GET /cycles/:id with its commands (routes/cycles.ts); routes/labels.ts serves GET /cycles/:id/labels
- * (seed/labels.ts: cycles 101 and 102; any other cycle 404). Paged lists take `page`
+ * (seed/labels.ts: cycles 101 and 102; any other cycle 404); routes/initial_work.ts serves GET and POST
+ * /initial-work (`state` ready|all), its pickers /initial-work-instruments, -rooms and -staff, GET
+ * /initial-work/:id and POST /initial-work/:id/cancel (seed/initial_work.ts). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -55,6 +57,7 @@ import { FAULT_NAMES, type FaultName, Faults } from "./faults";
 import { recordsView } from "./records";
 import { coreRoutes } from "./routes/core";
 import { cycleRoutes } from "./routes/cycles";
+import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
 import {
@@ -230,6 +233,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...sterilizationRoutes,
     ...cycleRoutes,
     ...labelRoutes,
+    ...initialWorkRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -1,6 +1,7 @@
 // The stand-in's whole memory: rebuilt from the seed at every start and by reset().
 import { randomBytes } from "node:crypto";
 import { indicatorPng, logoPng, printoutJpeg, samplePdf } from "./seed/files";
+import { type InitialWorkRecord, seedInitialWork } from "./seed/initial_work";
 import { type LabelSheet, seedLabels } from "./seed/labels";
 import {
   type CatalogItem,
@@ -144,6 +145,7 @@ export class StandinState {
   /** Label data by cycle id; a cycle without an entry has no labels (404). */
   labels = new Map<number, LabelSheet>();
   attachments: Attachment[] = [];
+  initialWork: InitialWorkRecord[] = [];
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -199,6 +201,7 @@ export class StandinState {
     this.bhp = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
     this.labels = seedLabels(this.cycles, now.date);
+    this.initialWork = seedInitialWork(now.date);
     const photo = printoutJpeg();
     const indicator = indicatorPng();
     const pdf = samplePdf("Laporan validasi mesin sterilisasi");

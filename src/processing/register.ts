@@ -3,4 +3,5 @@ import { registerPages } from "../core/pages";
 
 registerPages({
   screens: { ReceiptForm: () => import("./receipt_form").then((m) => m.ReceiptForm) },
+  functions: { openInitialWork: () => import("./initial_work").then((m) => m.openInitialWork) },
 });

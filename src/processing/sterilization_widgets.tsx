@@ -45,12 +45,14 @@ export function CountedField({
   label,
   max,
   multiline = false,
+  disabled = false,
   onText,
 }: {
   controller: TextController;
   label: string;
   max: number;
   multiline?: boolean;
+  disabled?: boolean;
   /** Instead of writing the controller directly (a field that cuts its text). */
   onText?: (text: string) => void;
 }) {
@@ -64,6 +66,7 @@ export function CountedField({
         else controller.text = e.target.value;
       }}
       fullWidth
+      disabled={disabled}
       multiline={multiline}
       {...(multiline ? { maxRows: 2 } : {})}
       helperText={`${text.length}/${max}`}
@@ -80,11 +83,13 @@ export function PickerTile({
   title,
   subtitle,
   onClick,
+  disabled = false,
   first = false,
 }: {
   title: string;
   subtitle: string;
   onClick: () => void;
+  disabled?: boolean;
   /** Takes the page's first focus. */
   first?: boolean;
 }) {
@@ -92,6 +97,7 @@ export function PickerTile({
     <Panel padding={0}>
       <ButtonBase
         onClick={onClick}
+        disabled={disabled}
         {...(first ? { "data-first-field": true } : {})}
         sx={{
           width: "100%",
