@@ -41,13 +41,7 @@ import {
   initialWorkTexts as t,
 } from "./initial_work_state";
 import { textOf } from "./receipt_form_state";
-import {
-  CountedField,
-  PickerTile,
-  SendFooter,
-  textSize,
-  useFirstFocus,
-} from "./sterilization_widgets";
+import { CountedField, PickerTile, SendFooter, textSize, useFirstFocus } from "./sterilization_widgets";
 
 export { InitialWorkDetailState, InitialWorkFormState } from "./initial_work_state";
 
