@@ -9,7 +9,7 @@ const appVersion = (
 ).version;
 
 // Menu entries whose screens are built so far; a feature that registers its screens adds its entries here.
-const registeredEntries: string[] = ["Terima alat kotor"];
+const registeredEntries: string[] = ["Terima alat kotor", "Pendataan awal kemasan"];
 
 interface Recorded {
   method: string;
