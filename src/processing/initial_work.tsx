@@ -239,6 +239,7 @@ export function InitialWorkForm({ api }: InitialWorkFormProps) {
               <Checkbox
                 checked={state.confirmed}
                 disabled={locked}
+                sx={{ p: "12px" }}
                 onChange={(e) => state.setConfirmed(e.target.checked)}
               />
             }
