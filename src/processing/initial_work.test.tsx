@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { describe, expect, it } from "vitest";
 import type { MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
-import { type AppPorts, PortsProvider } from "../platform/context";
-import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
-import { unusedDocumentPorts } from "../platform/memory/documents";
+import { PortsProvider } from "../platform/context";
 import { answer } from "../platform/memory/http";
-import { unusedPhotoPorts } from "../platform/memory/photos";
-import { unusedQrPorts } from "../platform/memory/qr";
-import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
+import { memoryPorts } from "../test/page_fixtures";
 import { sessionWith } from "../test/session_fixtures";
-import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { InitialWorkDetail, InitialWorkForm, openInitialWork } from "./initial_work";
 
 const record = {
@@ -52,24 +48,7 @@ function mount(page: (api: MobileApi) => React.ReactElement, permissions: string
   };
   const { api } = sessionWith({ id: 1, name: "Rina", permissions }, handler);
   const toolkit = new Toolkit();
-  const ports: AppPorts = {
-    api: {
-      transport: () => {
-        throw new Error("the screens use the session's client");
-      },
-      cookieMode: "browser",
-      secureStore: new MemoryStore(),
-      newUuid: countingUuid(),
-    },
-    preferences: new MemoryStore(),
-    lifecycle: new ManualLifecycle(),
-    appInfo: fixedAppInfo(null),
-    clock: new FixedClock(new Date(2026, 11, 26, 9, 41)),
-    backButton: escapeBackButton,
-    ...unusedPhotoPorts(),
-    ...unusedQrPorts(),
-    ...unusedDocumentPorts(),
-  };
+  const ports = memoryPorts(new Date(2026, 11, 26, 9, 41));
   render(
     <PortsProvider ports={ports}>
       <ToolkitRoot toolkit={toolkit}>

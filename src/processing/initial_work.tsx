@@ -134,7 +134,9 @@ function RoomTile({ state }: { state: InitialWorkFormState }) {
           }}
         >
           <MeetingRoomOutlined sx={{ color: palette.primary }} />
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: textSize.title, fontWeight: 700 }}>
+          <Typography
+            sx={{ flex: 1, minWidth: 0, fontSize: textSize.title, fontWeight: 700, color: palette.title }}
+          >
             {room ? room.name : t.roomPrompt}
           </Typography>
         </ButtonBase>

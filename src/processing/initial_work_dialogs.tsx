@@ -35,7 +35,7 @@ export function ReasonDialog({
           slotProps={{ htmlInput: { maxLength: 1000, enterKeyHint: "done" } }}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: "wrap", gap: "8px", "& > :not(style) ~ :not(style)": { ml: 0 } }}>
         <Button variant="text" onClick={() => close()} sx={{ minHeight: 48 }}>
           Kembali
         </Button>

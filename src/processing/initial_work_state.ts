@@ -149,6 +149,45 @@ function staffPicker(ctx: ScreenContext, api: MobileApi, title: string): Promise
   return pickRemote(ctx, api, title, "/initial-work-staff", MasterEntry.json, (entry) => entry.name);
 }
 
+/** What a page that sends one of these commands holds while it does. */
+interface CommandHolder {
+  readonly shown: boolean;
+  pending: PendingCommand | null;
+  error: unknown;
+  update(change?: () => void): void;
+}
+
+/**
+ * Sends the kept command with the PIN, `sending` marking the page busy meanwhile; the answer's
+ * `data` goes to `succeeded` while the page is shown. A failure stays on the error line, and only a
+ * failure that ends the command drops it.
+ */
+async function sendKept(
+  holder: CommandHolder,
+  command: PendingCommand,
+  api: MobileApi,
+  pin: string,
+  sending: (on: boolean) => void,
+  succeeded: (record: JsonMap) => void,
+): Promise<void> {
+  holder.update(() => {
+    holder.pending = command;
+    sending(true);
+  });
+  try {
+    const record = await command.send(api, pin);
+    if (holder.shown) succeeded(record);
+  } catch (e) {
+    if (!holder.shown) return;
+    holder.update(() => {
+      holder.error = e;
+      if (command.ends(e)) holder.pending = null;
+    });
+  } finally {
+    if (holder.shown) holder.update(() => sending(false));
+  }
+}
+
 // --- the form ------------------------------------------------------------------------------
 
 export interface InitialWorkFormProps {
@@ -362,31 +401,21 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
         dropsOnRightsOrInput,
       );
     }
-    const sending = command;
-    this.update(() => {
-      this.pending = sending;
-      this.saving = true;
-    });
-    try {
-      const record = await sending.send(api, pin);
-      if (!this.shown) return;
-      this.update(() => {
-        this.closing = true;
-      });
-      this.closePage(record);
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        this.error = e;
-        if (sending.ends(e)) this.pending = null;
-      });
-    } finally {
-      if (this.shown) {
+    await sendKept(
+      this,
+      command,
+      api,
+      pin,
+      (on) => {
+        this.saving = on;
+      },
+      (record) => {
         this.update(() => {
-          this.saving = false;
+          this.closing = true;
         });
-      }
-    }
+        this.closePage(record);
+      },
+    );
   }
 }
 
@@ -505,32 +534,22 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
         dropsOnRightsOrInput,
       );
     }
-    const sending = command;
-    this.update(() => {
-      this.pending = sending;
-      this.busy = true;
-    });
-    try {
-      const record = await sending.send(api, pin);
-      if (!this.shown) return;
-      this.update(() => {
-        this.record = record;
-        this.pending = null;
-        this.error = null;
-      });
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        this.error = e;
-        if (sending.ends(e)) this.pending = null;
-      });
-    } finally {
-      if (this.shown) {
+    await sendKept(
+      this,
+      command,
+      api,
+      pin,
+      (on) => {
+        this.busy = on;
+      },
+      (record) => {
         this.update(() => {
-          this.busy = false;
+          this.record = record;
+          this.pending = null;
+          this.error = null;
         });
-      }
-    }
+      },
+    );
   }
 }
 

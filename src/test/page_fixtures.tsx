@@ -3,9 +3,15 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
+import type { AppPorts } from "../platform/context";
+import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
+import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer, ScriptedTransport } from "../platform/memory/http";
+import { unusedPhotoPorts } from "../platform/memory/photos";
+import { unusedQrPorts } from "../platform/memory/qr";
+import { countingUuid, FixedClock, MemoryStore } from "../platform/memory/stores";
 import type { HttpResponse } from "../platform/ports";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { clientOver } from "./session_fixtures";
 
 export interface Pending {
@@ -64,3 +70,25 @@ export async function reply(pending: Pending[], index: number, response: HttpRes
 
 export const query = (pending: Pending[], index: number) =>
   Object.fromEntries(pending[index]?.url.searchParams ?? new URLSearchParams());
+
+/** In-memory ports for a screen that talks only through the session's client, at the clock's `now`. */
+export function memoryPorts(now: Date): AppPorts {
+  return {
+    api: {
+      transport: () => {
+        throw new Error("the screen uses the session's client");
+      },
+      cookieMode: "browser",
+      secureStore: new MemoryStore(),
+      newUuid: countingUuid(),
+    },
+    preferences: new MemoryStore(),
+    lifecycle: new ManualLifecycle(),
+    appInfo: fixedAppInfo(null),
+    clock: new FixedClock(now),
+    backButton: escapeBackButton,
+    ...unusedPhotoPorts(),
+    ...unusedQrPorts(),
+    ...unusedDocumentPorts(),
+  };
+}
