@@ -127,9 +127,7 @@ test("the list, its history and its search; the receipts tab opens the same list
 
   await button(page, "Lihat semua riwayat").click();
   await expect(heading(page, "Riwayat pencatatan awal")).toBeVisible();
-  await expect(rows(page).filter({ hasText: "Set Bedah Minor" })).toContainText(
-    /Sisa 2 set · Dibatalkan/,
-  );
+  await expect(rows(page).filter({ hasText: "Set Bedah Minor" })).toContainText(/Sisa 2 set · Dibatalkan/);
   expect((await listGets(standin)).at(-1)?.query).toMatchObject({ state: "all" });
   await expect(button(page, "Lihat semua riwayat")).toHaveCount(0);
 

@@ -430,7 +430,8 @@ describe("the detail", () => {
     await page.state.refresh();
     const failure = page.state.error;
     expect(String(failure)).toContain("500");
-    standin.state.initialWork[3]!.remaining = 7;
+    const stored = standin.state.initialWork.find((r) => r.id === 4);
+    if (stored) stored.remaining = 7;
     await page.state.refresh();
     expect([page.state.record.remaining, page.state.error]).toEqual([7, failure]);
   });
