@@ -370,7 +370,9 @@ describe("repeat safety and the records view", () => {
 
   it("lists every applied command in order, none refused, and counts the records of each kind", async () => {
     const before = await readRecords(suite.standin.url);
-    expect(before).toEqual({ commands: [], counts: { receipts: 48, cycles: 6, attachments: 3 } });
+    // Each feature adds its own kinds to the view; these are this suite's.
+    expect(before.commands).toEqual([]);
+    expect(before.counts).toMatchObject({ receipts: 48, cycles: 6, attachments: 3 });
     const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
     await post("/cycles", { machine_id: 3 }, a);
     await post("/cycles/103/start", { petugas_id: 3, pin: "000000" }, b);
