@@ -24,14 +24,22 @@ async function screenshots(page: Page, name: string): Promise<void> {
       await page.evaluate((s) => {
         document.documentElement.style.fontSize = `${s * 100}%`;
       }, scale);
-      const overflow = await page.evaluate(() => {
-        const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-        const wide = [...top.querySelectorAll<HTMLElement>("*")].filter(
-          (el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.getClientRects().length > 0,
-        );
-        return { scroll: top.scrollWidth - top.clientWidth, wide: wide.map((el) => el.tagName).slice(0, 5) };
-      });
-      expect(overflow, `${name} at ${width} px, text ×${scale}`).toEqual({ scroll: 0, wide: [] });
+      const overflow = () =>
+        page.evaluate(() => {
+          const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
+          const wide = [...top.querySelectorAll<HTMLElement>("*")].filter(
+            (el) =>
+              el.getBoundingClientRect().right > window.innerWidth + 1 && el.getClientRects().length > 0,
+          );
+          return {
+            scroll: top.scrollWidth - top.clientWidth,
+            wide: wide.map((el) => el.tagName).slice(0, 5),
+          };
+        });
+      // A multi-line field takes its new width a frame or two after the viewport changed.
+      await expect
+        .poll(overflow, { message: `${name} at ${width} px, text ×${scale}` })
+        .toEqual({ scroll: 0, wide: [] });
       await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
     }
   }
