@@ -25,7 +25,8 @@ async function screenshots(page: Page, name: string): Promise<void> {
       await page.evaluate((s) => {
         document.documentElement.style.fontSize = `${s * 100}%`;
       }, scale);
-      await expectNoSidewaysOverflow(page, `${name} at ${width} px, text ×${scale}`);
+      // A multi-line field takes its new width a frame or two after the viewport changed.
+      await expect(() => expectNoSidewaysOverflow(page, `${name} at ${width} px, text ×${scale}`)).toPass();
       await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
     }
   }

@@ -16,6 +16,7 @@ const registeredEntries: string[] = [
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",
+  "Pendataan awal kemasan",
 ];
 
 interface Recorded {

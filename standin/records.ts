@@ -11,6 +11,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   bowie_dick_evidence: (state) =>
     state.bowieDick.reduce((n, t) => n + Object.values(t.evidence).filter((f) => f !== null).length, 0),
   distributions: (state) => state.distributions.length,
+  initialWork: (state) => state.initialWork.length,
+  initialWorkCancelled: (state) => state.initialWork.filter((r) => r.status === "cancelled").length,
 };
 
 export interface AppliedCommand {

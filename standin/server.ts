@@ -38,7 +38,9 @@
  * (`from`, `to`), GET /production-products and POST /productions (seed/production.ts); routes/bowie_dick.ts
  * serves the Bowie-Dick tests, their steam machines and their two evidence slots; routes/distribution.ts
  * serves GET /distribution-instruments, GET /sources (`type`, `item_id`), GET /label (`code`), GET and POST
- * /distributions, and the distribution mode of the room context (seed/distribution.ts). Paged lists take `page`
+ * /distributions, and the distribution mode of the room context (seed/distribution.ts); routes/initial_work.ts
+ * serves GET and POST /initial-work (`state` ready|all), its pickers /initial-work-instruments, -rooms and -staff,
+ * GET /initial-work/:id and POST /initial-work/:id/cancel (seed/initial_work.ts). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -62,6 +64,7 @@ import { bowieDickRoutes } from "./routes/bowie_dick";
 import { coreRoutes } from "./routes/core";
 import { cycleRoutes } from "./routes/cycles";
 import { distributionRoutes } from "./routes/distribution";
+import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
@@ -241,6 +244,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...labelRoutes,
     ...bowieDickRoutes,
     ...distributionRoutes,
+    ...initialWorkRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -8,6 +8,7 @@ import {
   seedSterileSources,
 } from "./seed/distribution";
 import { indicatorPng, logoPng, printoutJpeg, samplePdf } from "./seed/files";
+import { type InitialWorkRecord, seedInitialWork } from "./seed/initial_work";
 import { type LabelSheet, seedLabels } from "./seed/labels";
 import {
   type CatalogItem,
@@ -154,6 +155,7 @@ export class StandinState {
   bowieDick: BowieDickTest[] = [];
   sterileSources: SterileSource[] = [];
   distributions: DistributionRecord[] = [];
+  initialWork: InitialWorkRecord[] = [];
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -208,6 +210,7 @@ export class StandinState {
     this.trolleySources = seedTrolleySources(now.date);
     this.labels = seedLabels(this.cycles, now.date);
     this.bowieDick = seedBowieDick(now.date);
+    this.initialWork = seedInitialWork(now.date);
     const photo = printoutJpeg();
     const indicator = indicatorPng();
     const pdf = samplePdf("Laporan validasi mesin sterilisasi");

@@ -448,6 +448,18 @@ export function clientError(error: unknown): error is ApiError & { statusCode: n
   );
 }
 
+/**
+ * A refusal of the account's rights (403) or of the body itself (422): the write was not made, and
+ * the form may change its inputs and sign anew. The initial-work records and stock corrections drop
+ * a command only on these.
+ */
+export function rightsOrInputRefusal(error: unknown): error is ApiError & { statusCode: 403 | 422 } {
+  return error instanceof ApiError && (error.statusCode === 403 || error.statusCode === 422);
+}
+
+/** `PendingCommand`'s own rule for the forms that drop a command only on a 403 or a 422. */
+export const dropsOnRightsOrInput = (status: number): boolean => status === 403 || status === 422;
+
 /** A failure in which the server looked at the request and refused it: it stored nothing. */
 function refusedStatus(error: unknown): number | null {
   return clientError(error) ? error.statusCode : null;

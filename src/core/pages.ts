@@ -71,6 +71,8 @@ export interface ScreenProps {
   /** `initialFilters`: `room_id`, `item_key`, `from`, `to`, or null from the menu and the dashboard. */
   PatientUsageScreen: { api: MobileApi; initialFilters: JsonMap | null };
   ReportsScreen: { api: MobileApi };
+  /** The cycles that took goods from one source record: `kind` "initial" for an initial-work record. */
+  SourceAllocationHistory: { api: MobileApi; kind: string; recordId: number };
   MasterCatalogScreen: { api: MobileApi };
   /**
    * One evidence photo. `title` null: "Foto · " + code; `hint` null: no hint line; `uploadPath`

@@ -434,11 +434,7 @@ export function DistributionForm({ api, startWithScan, data }: DistributionFormP
         ) : null
       }
     >
-      <Box
-        component="main"
-        ref={ref}
-        sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}
-      >
+      <Box ref={ref} sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
         {usable ? null : (
           <Typography role="alert" sx={{ color: palette.error, fontSize: textSize.body }}>
             {errorText(state.openError)}

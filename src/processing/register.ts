@@ -12,6 +12,7 @@ registerPages({
   },
   functions: {
     prepareSterilization: () => import("./sterilization").then((m) => m.prepareSterilization),
+    openInitialWork: () => import("./initial_work").then((m) => m.openInitialWork),
   },
   titles: {
     ReceiptForm: () => "Terima alat kotor",
