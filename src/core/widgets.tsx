@@ -390,12 +390,21 @@ function HintedInput({
   ...input
 }: InputHTMLAttributes<HTMLInputElement> & { hint?: string; ref?: Ref<HTMLInputElement> }) {
   const empty = input.value === undefined || input.value === "";
+  // Both fill the cell's width with their padding inside it (the input class's 100 % would add it).
+  const cell = { gridArea: "1 / 1", width: "auto", justifySelf: "stretch" } as const;
   return (
     <Box
       component="span"
-      sx={{ display: "grid", flex: 1, minWidth: 0, "& > input::placeholder": { opacity: 0 } }}
+      sx={{
+        display: "grid",
+        // one column as wide as the field leaves, not as wide as the input would like to be
+        gridTemplateColumns: "minmax(0, 1fr)",
+        flex: 1,
+        minWidth: 0,
+        "& > input::placeholder": { opacity: 0 },
+      }}
     >
-      <input ref={ref} {...input} style={{ gridArea: "1 / 1", alignSelf: "start" }} />
+      <input ref={ref} {...input} style={{ ...cell, alignSelf: "start" }} />
       <span
         aria-hidden
         // the input's own class gives the hint the input's padding and font
@@ -403,7 +412,7 @@ function HintedInput({
         onClick={(e) => (e.currentTarget.previousElementSibling as HTMLElement | null)?.focus()}
         style={{
           ...placeholderStyle,
-          gridArea: "1 / 1",
+          ...cell,
           height: "auto",
           overflowWrap: "anywhere",
           cursor: "text",
