@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
-import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
+import { expectAccessible, expectHitAreas, expectWhole, pictureLayouts } from "./screen_checks";
 
 const tabs = ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"];
 const tab = (page: Page, label: string) =>
@@ -34,7 +34,10 @@ test("the login page, empty and with an error, and the connection settings with 
   await page.goto("/");
   await expect(page.getByTestId("hospital-line")).toBeVisible();
   await expectAccessible(page, "the empty login page");
-  await pictureLayouts(page, testInfo, "login", () => expectHitAreas(page, "the login page"));
+  await pictureLayouts(page, testInfo, "login", async (layout) => {
+    await expectHitAreas(page, "the login page");
+    await expectWhole(page.getByTestId("hospital-line"), `the hospital line at ${layout.name}`);
+  });
 
   await page.getByLabel("Username", { exact: true }).fill("admin.cssd");
   await page.getByLabel("Kata sandi", { exact: true }).fill("salah");
@@ -85,7 +88,20 @@ test("home, the reminders sheet, the receipts tab with its pickers, the menu, th
   await tab(page, "Terima").click();
   await expect(page.getByRole("heading", { name: "Penerimaan" })).toBeVisible();
   await expectAccessible(page, "the receipts tab");
-  await pictureLayouts(page, testInfo, "receipts", () => expectHitAreas(page, "the receipts tab"));
+  await pictureLayouts(page, testInfo, "receipts", async (layout) => {
+    await expectHitAreas(page, "the receipts tab");
+    // the search field's hint, drawn beside its input, wraps and stays inside the field
+    const field = page
+      .locator(".MuiInputBase-root")
+      .filter({ has: page.getByRole("textbox") })
+      .first();
+    const hint = field
+      .locator("span[aria-hidden=true]")
+      .filter({ hasText: "Cari ruangan, nomor, atau alat…" });
+    await expectWhole(hint, `the search hint at ${layout.name}`);
+    const [hintBox, fieldBox] = [await hint.boundingBox(), await field.boundingBox()];
+    expect(hintBox && fieldBox && hintBox.y + hintBox.height <= fieldBox.y + fieldBox.height).toBe(true);
+  });
 
   await page.getByRole("button", { name: /^Hari ini · |–/ }).click();
   await expect(dialog(page)).toBeVisible();

@@ -1,7 +1,7 @@
 // Checks every screen's end-to-end spec runs: accessibility (axe), text scale, hit areas, and the
 // pictures at phone widths that the developer looks at before calling a screen done.
 import AxeBuilder from "@axe-core/playwright";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect } from "./fixtures";
 
 /**
@@ -78,6 +78,14 @@ export async function expectNoSidewaysOverflow(page: Page, what: string): Promis
   expect(wide, `sideways overflow in ${what}`).toEqual([]);
 }
 
+/** The element shows all of its text: nothing is cut off by its own box (an ellipsis or a clip). */
+export async function expectWhole(locator: Locator, what: string): Promise<void> {
+  const cut = await locator.evaluate(
+    (el) => el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5,
+  );
+  expect(cut, `text cut off in ${what}`).toBe(false);
+}
+
 const controlSelector = [
   "button",
   "a[href]",
@@ -105,6 +113,12 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
       const half = min / 2 - 1;
       const out: string[] = [];
       const view = { w: window.innerWidth, h: window.innerHeight };
+      // Each control is scrolled into view to be measured; every scroller is put back afterwards, so
+      // that the next picture shows the page as the test left it.
+      const scrollers = Array.from(document.querySelectorAll("*"))
+        .filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)
+        .map((e) => ({ e, top: e.scrollTop, left: e.scrollLeft }));
+      const pageScroll = { x: window.scrollX, y: window.scrollY };
       const shown = (el: Element) => {
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return false;
@@ -150,7 +164,8 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
           );
         }
       }
-      window.scrollTo(0, 0);
+      for (const { e, top, left } of scrollers) e.scrollTo(left, top);
+      window.scrollTo(pageScroll.x, pageScroll.y);
       return out;
     },
     { selector: controlSelector, min },

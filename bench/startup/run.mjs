@@ -4,7 +4,7 @@
 // MUI page, and a page with the MUI controls the login page shows.
 //
 //   npm run bench:startup            (or: node bench/startup/run.mjs)
-//   BENCH_RUNS=9 CHROMIUM_PATH=/usr/bin/chromium node bench/startup/run.mjs
+//   BENCH_RUNS=21 CHROMIUM_PATH=/usr/bin/chromium node bench/startup/run.mjs   (11 rounds by default)
 
 import { execFileSync, spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -19,7 +19,7 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const baselineDir = join(repo, "bench/startup/baseline");
 const controlsDir = join(repo, "bench/startup/controls");
 const loginText = "Masuk ke akun";
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 11) || 11);
 const cpuSlowdown = 4;
 
 function build(args) {
@@ -121,8 +121,13 @@ function watchScript(wantedText) {
     const wanted = ${JSON.stringify(wantedText)};
     const shown = () => {
       if (!document.body) return false;
-      // innerText is the rendered text: hidden pages are left out, and a button may show it upper-cased
-      if (wanted !== null) return document.body.innerText.toLowerCase().includes(wanted.toLowerCase());
+      if (wanted !== null) {
+        // textContent costs no layout, so most frames stop there; innerText (the rendered text, which
+        // leaves hidden pages out and may show a button's text upper-cased) only confirms a likely hit
+        const needle = wanted.toLowerCase();
+        if (!document.body.textContent.toLowerCase().includes(needle)) return false;
+        return document.body.innerText.toLowerCase().includes(needle);
+      }
       const root = document.getElementById("root");
       return !!root && root.childElementCount > 0;
     };
@@ -140,10 +145,10 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function timeToShown(label, browser, distDir, wantedText) {
+/** Serves one built page with the stand-in on a free port, in its own process group. */
+async function startServer(distDir) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  // its own process group, so that npx, tsx and the server all end with it
   const child = spawn("npx", ["tsx", "standin/main.ts", "--port", String(port), "--dist", distDir], {
     cwd: repo,
     stdio: ["ignore", "ignore", "inherit"],
@@ -159,28 +164,56 @@ async function timeToShown(label, browser, distDir, wantedText) {
   process.once("exit", stop);
   try {
     await waitForServer(url, child);
-    const times = [];
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return {
+    url,
+    stop: () => {
+      stop();
+      process.removeListener("exit", stop);
+    },
+  };
+}
+
+/** One start of the page in a fresh context: no cache, no stored preferences, the app's first start. */
+async function timeOnce(browser, url, wantedText) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript({ content: watchScript(wantedText) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: "commit" });
+    const handle = await page.waitForFunction(() => window.__benchShown, null, { timeout: 120_000 });
+    return await handle.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Times every page `runs` times. The pages take turns, one start of each per round, so that a
+ * machine busy with other work slows all of them alike instead of whichever page ran at that moment.
+ */
+async function timeAll(browser, targets) {
+  const servers = [];
+  try {
+    for (const target of targets) servers.push(await startServer(target.distDir));
+    const times = targets.map(() => []);
     for (let i = 0; i < runs; i++) {
-      // a fresh context each time: no cache, no stored preferences, the first start of the app
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      try {
-        await context.addInitScript({ content: watchScript(wantedText) });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-        await page.goto(url, { waitUntil: "commit" });
-        const handle = await page.waitForFunction(() => window.__benchShown, null, { timeout: 120_000 });
-        const ms = await handle.jsonValue();
-        times.push(ms);
-        process.stdout.write(`  ${label}, run ${i + 1}: ${ms.toFixed(0)} ms\n`);
-      } finally {
-        await context.close();
+      const line = [];
+      for (const [t, target] of targets.entries()) {
+        const ms = await timeOnce(browser, servers[t].url, target.wanted);
+        times[t].push(ms);
+        line.push(`${target.label} ${ms.toFixed(0)} ms`);
       }
+      process.stdout.write(`  round ${i + 1}: ${line.join(", ")}\n`);
     }
     return times;
   } finally {
-    stop();
-    process.removeListener("exit", stop);
+    for (const server of servers) server.stop();
   }
 }
 
@@ -231,9 +264,11 @@ async function main() {
   let baseTimes;
   let controlTimes;
   try {
-    appTimes = await timeToShown("app", browser, relative(repo, appDist), appHasLogin ? loginText : null);
-    baseTimes = await timeToShown("bare page", browser, relative(repo, baseDist), loginText);
-    controlTimes = await timeToShown("login controls page", browser, relative(repo, controlsDist), loginText);
+    [appTimes, baseTimes, controlTimes] = await timeAll(browser, [
+      { label: "app", distDir: relative(repo, appDist), wanted: appHasLogin ? loginText : null },
+      { label: "bare page", distDir: relative(repo, baseDist), wanted: loginText },
+      { label: "login controls", distDir: relative(repo, controlsDist), wanted: loginText },
+    ]);
   } finally {
     await browser.close();
   }
@@ -274,6 +309,13 @@ async function main() {
     ],
   ];
   process.stdout.write(`\n${table(rows)}\n\n`);
+  // The same round's pages ran under the same load, so the ratio within a round is the steadier figure.
+  const perRound = (times) => appTimes.map((t, i) => t / times[i]);
+  const spread = (values) =>
+    `median ${median(values).toFixed(2)}×, ${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}×`;
+  process.stdout.write(
+    `Time ratio within each round: against the bare page ${spread(perRound(baseTimes))}; against the login controls ${spread(perRound(controlTimes))}.\n`,
+  );
   process.stdout.write(
     `Runs: ${runs} each. App: ${appTimes.map((t) => t.toFixed(0)).join(", ")} ms; bare page: ${baseTimes.map((t) => t.toFixed(0)).join(", ")} ms; login controls: ${controlTimes.map((t) => t.toFixed(0)).join(", ")} ms.\n`,
   );

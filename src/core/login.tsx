@@ -198,8 +198,14 @@ function LoginPage({ state }: { state: LoginGateState }) {
             {server !== "" && (
               <Typography
                 data-testid="hospital-line"
-                noWrap
-                sx={{ mt: "6px", fontSize: rem(14), fontWeight: 700, color: palette.darkGreen }}
+                // wraps rather than being cut, so a long name or a large text scale still shows whole
+                sx={{
+                  mt: "6px",
+                  fontSize: rem(14),
+                  fontWeight: 700,
+                  color: palette.darkGreen,
+                  overflowWrap: "anywhere",
+                }}
               >
                 {`${hospital} · ${unit}`}
               </Typography>

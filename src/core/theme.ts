@@ -57,6 +57,9 @@ export const themeColors = {
   snackBar: "#173B43",
 } as const;
 
+/** A text field's hint: the grey of captions at the field's text size. */
+export const placeholderStyle = { color: themeColors.muted, fontSize: rem(14) } as const;
+
 export interface CssdThemeOptions {
   /** No transitions and no ripple (end-to-end runs). Defaults to the toolkit's flag. */
   instant?: boolean;
@@ -187,7 +190,7 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
             padding: ownerState.multiline ? 0 : "14px 16px",
             ...(ownerState.startAdornment ? { paddingLeft: 0 } : {}),
             ...(ownerState.endAdornment ? { paddingRight: 0 } : {}),
-            "&::placeholder": { color: c.muted, opacity: 1, fontSize: rem(14) },
+            "&::placeholder": { ...placeholderStyle, opacity: 1 },
           }),
           multiline: { padding: "14px 16px" },
           adornedStart: { paddingLeft: 16 },
@@ -210,7 +213,7 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           input: {
             paddingLeft: 16,
             paddingRight: 16,
-            "&::placeholder": { color: c.muted, opacity: 1, fontSize: rem(14) },
+            "&::placeholder": { ...placeholderStyle, opacity: 1 },
           },
         },
       },

@@ -12,13 +12,13 @@ import Divider from "@mui/material/Divider";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useId, useRef } from "react";
+import { type InputHTMLAttributes, type ReactNode, type Ref, useId, useRef } from "react";
 import { OutlinedField } from "../toolkit/outlined_field";
 import { rem } from "../toolkit/text_scale";
 import { ApiError } from "./api";
 import { useElementSize } from "./element_size";
 import { dateLabel, type ReceiptRecord, timeLabel } from "./models";
-import { themeColors } from "./theme";
+import { placeholderStyle, themeColors } from "./theme";
 
 /** The colours that make the app's look, as CSS colours. */
 export const palette = {
@@ -380,8 +380,54 @@ export function IconDisc({ children }: { children: ReactNode }) {
 }
 
 /**
+ * The search field's input with its hint laid over it in one grid cell. A placeholder stays on one
+ * line and is cut off once the text scale makes it longer than the field; this hint wraps, and the
+ * field grows to hold it. The placeholder stays on the input, unseen, for assistive technology.
+ */
+function HintedInput({
+  hint,
+  ref,
+  ...input
+}: InputHTMLAttributes<HTMLInputElement> & { hint?: string; ref?: Ref<HTMLInputElement> }) {
+  const empty = input.value === undefined || input.value === "";
+  // Both fill the cell's width with their padding inside it (the input class's 100 % would add it).
+  const cell = { gridArea: "1 / 1", width: "auto", justifySelf: "stretch" } as const;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "grid",
+        // one column as wide as the field leaves, not as wide as the input would like to be
+        gridTemplateColumns: "minmax(0, 1fr)",
+        flex: 1,
+        minWidth: 0,
+        "& > input::placeholder": { opacity: 0 },
+      }}
+    >
+      <input ref={ref} {...input} style={{ ...cell, alignSelf: "start" }} />
+      <span
+        aria-hidden
+        // the input's own class gives the hint the input's padding and font
+        className={input.className}
+        onClick={(e) => (e.currentTarget.previousElementSibling as HTMLElement | null)?.focus()}
+        style={{
+          ...placeholderStyle,
+          ...cell,
+          height: "auto",
+          overflowWrap: "anywhere",
+          cursor: "text",
+          visibility: empty ? "visible" : "hidden",
+        }}
+      >
+        {hint}
+      </span>
+    </Box>
+  );
+}
+
+/**
  * The search field of the lists and the picker: a search icon in front, the hint as its
- * accessible name, no autofill; Enter does not submit anything.
+ * accessible name, no autofill; Enter does not submit anything. The hint wraps rather than being cut.
  */
 export function SearchField({
   value,
@@ -406,7 +452,13 @@ export function SearchField({
       onKeyDown={(e) => {
         if (e.key === "Enter") e.preventDefault();
       }}
-      inputProps={{ "aria-label": placeholder, autoComplete: "off", enterKeyHint: "search" }}
+      inputProps={{
+        "aria-label": placeholder,
+        autoComplete: "off",
+        enterKeyHint: "search",
+        hint: placeholder,
+      }}
+      inputComponent={HintedInput}
       startAdornment={
         <InputAdornment position="start">
           <Search />

@@ -773,7 +773,10 @@ function CounterTiles({ data, scale }: { data: JsonMap; scale: number }) {
         return (
           <Panel key={counter.key} padding={12} color={alpha(counter.color, 0.075)}>
             <Box data-testid={`counter-${counter.key}`}>
-              <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+              {/* A label too wide to stand beside its icon goes under it, so its words stay whole. */}
+              <Box
+                sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "2px 6px", minWidth: 0 }}
+              >
                 <Icon sx={{ fontSize: rem(18), color: counter.color, flex: "none" }} />
                 <Typography
                   sx={{
@@ -781,7 +784,7 @@ function CounterTiles({ data, scale }: { data: JsonMap; scale: number }) {
                     fontWeight: 600,
                     color: palette.title,
                     minWidth: 0,
-                    overflowWrap: "anywhere",
+                    overflowWrap: "break-word",
                   }}
                 >
                   {counter.label}
@@ -818,10 +821,12 @@ function LatestReceipt({ record, onTap }: { record: ReceiptRecord; onTap: () => 
           <MeetingRoomOutlined sx={{ fontSize: rem(20), color: palette.primary }} />
         </IconDisc>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: rem(14), fontWeight: 700, color: palette.title }}>
+          <Typography
+            sx={{ fontSize: rem(14), fontWeight: 700, color: palette.title, overflowWrap: "break-word" }}
+          >
             {record.roomName}
           </Typography>
-          <Typography noWrap sx={{ fontSize: rem(12), color: palette.muted }}>
+          <Typography sx={{ fontSize: rem(12), color: palette.muted, overflowWrap: "break-word" }}>
             {`${record.number} · ${record.lines.length} jenis alat`}
           </Typography>
         </Box>
@@ -880,13 +885,16 @@ export function WorkDashboard({
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
           <BrandMark logo={api.brandingInfo.cached_logo} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ ...whiteText, m: 0, fontWeight: 700, fontSize: rem(16) }}>
+            {/* Both lines wrap at a large text scale rather than being cut to a few letters. */}
+            <Typography
+              component="h1"
+              sx={{ ...whiteText, m: 0, fontWeight: 700, fontSize: rem(16), overflowWrap: "break-word" }}
+            >
               {homeTexts.appName}
             </Typography>
             <Typography
-              noWrap
               data-testid="unit-line"
-              sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: rem(12) }}
+              sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: rem(12), overflowWrap: "break-word" }}
             >
               {unitLine(api.brandingInfo)}
             </Typography>

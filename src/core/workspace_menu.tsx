@@ -24,7 +24,6 @@ import Person from "@mui/icons-material/Person";
 import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
 import PlaylistAddCheck from "@mui/icons-material/PlaylistAddCheck";
 import ScienceOutlined from "@mui/icons-material/ScienceOutlined";
-import Search from "@mui/icons-material/Search";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import Sync from "@mui/icons-material/Sync";
 import ThermostatOutlined from "@mui/icons-material/ThermostatOutlined";
@@ -35,9 +34,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Collapse from "@mui/material/Collapse";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from "react";
 import type { InstalledVersion } from "../platform/ports";
@@ -57,7 +54,7 @@ import {
   holdsPermission,
   openMobilePage,
 } from "./permissions";
-import { Panel, palette } from "./widgets";
+import { Panel, palette, SearchField } from "./widgets";
 import type { VersionReading } from "./workspace_state";
 
 type Icon = ComponentType<SvgIconProps>;
@@ -580,23 +577,13 @@ export function WorkspaceMenu(props: WorkspaceMenuProps) {
           <Typography sx={{ fontSize: rem(13), color: palette.muted }}>{menuTexts.subtitle}</Typography>
         </Box>
       </Box>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder={menuTexts.search}
+      <SearchField
         value={field.value}
-        onChange={field.onChange}
-        slotProps={{
-          htmlInput: { "aria-label": menuTexts.search },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
+        onChange={(text) => {
+          state.search.text = text;
         }}
-        sx={{ mb: "14px", "& .MuiInputBase-root": { backgroundColor: palette.surface } }}
+        placeholder={menuTexts.search}
+        sx={{ mb: "14px" }}
       />
       {groups.map((group) =>
         searching ? (

@@ -1,9 +1,11 @@
 import FormControl from "@mui/material/FormControl";
+import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import type { SxProps, Theme } from "@mui/material/styles";
 import {
   type ChangeEvent,
+  type ElementType,
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
@@ -29,6 +31,7 @@ export function OutlinedField({
   startAdornment,
   endAdornment,
   inputProps,
+  inputComponent,
   sx,
 }: {
   label?: string;
@@ -44,6 +47,8 @@ export function OutlinedField({
   startAdornment?: ReactNode;
   endAdornment?: ReactNode;
   inputProps?: HTMLAttributes<HTMLInputElement> & Record<string, unknown>;
+  /** Draws the input in place of a plain `input` element; it is handed the input's props and ref. */
+  inputComponent?: ElementType<InputBaseComponentProps>;
   sx?: SxProps<Theme>;
 }) {
   const id = useId();
@@ -63,6 +68,7 @@ export function OutlinedField({
         startAdornment={startAdornment}
         endAdornment={endAdornment ?? undefined}
         inputProps={inputProps}
+        {...(inputComponent ? { inputComponent } : {})}
       />
     </FormControl>
   );

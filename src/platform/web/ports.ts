@@ -4,14 +4,14 @@ import { browserBackButton, webAppInfo, webLifecycle } from "./app";
 import { webFileShare, webPrint } from "./documents";
 import { WebImagePicker, webImageHeader, webJpegCompressor } from "./photos";
 import { webApiPlatform } from "./platform";
-import { capacitorPreferences } from "./preferences";
+import { webPreferences } from "./preferences";
 import { webQrScanner } from "./qr";
 
 /** The ports of the web build: the browser's cookies, localStorage preferences, the browser's back (and Escape) as back. */
 export function webPorts(): AppPorts {
   return {
     api: webApiPlatform(),
-    preferences: capacitorPreferences,
+    preferences: webPreferences,
     lifecycle: webLifecycle,
     appInfo: webAppInfo,
     clock: systemClock,

@@ -1,15 +1,27 @@
-import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
+import { Preferences as CapacitorPreferences, type PreferencesPlugin } from "@capacitor/preferences";
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
 import type { Preferences } from "../ports";
 
-/** The plugin keeps strings in localStorage on the web and in the app's preferences on Android. */
-export const capacitorPreferences: Preferences = {
-  async get(key) {
-    return (await CapacitorPreferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await CapacitorPreferences.set({ key, value });
-  },
-  async remove(key) {
-    await CapacitorPreferences.remove({ key });
-  },
-};
+function pluginPreferences(plugin: PreferencesPlugin): Preferences {
+  return {
+    async get(key) {
+      return (await plugin.get({ key })).value;
+    },
+    async set(key, value) {
+      await plugin.set({ key, value });
+    },
+    async remove(key) {
+      await plugin.remove({ key });
+    },
+  };
+}
+
+/** The plugin keeps strings in the app's preferences on Android. */
+export const capacitorPreferences = pluginPreferences(CapacitorPreferences);
+
+/**
+ * The plugin's own browser store (localStorage, under the plugin's keys), built into the app: through
+ * the plugin it would arrive as a code chunk of its own, fetched only when the login page first reads
+ * its settings, so the page would wait for it.
+ */
+export const webPreferences = pluginPreferences(new PreferencesWeb());
