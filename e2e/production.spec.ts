@@ -1,8 +1,8 @@
 // CSSD production end to end: the form from the dashboard, the list and the detail from the menu, and
 // the signed save through a dropped answer, a wrong PIN and an ended remembered session.
-import { mkdirSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
+import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import {
   button,
   dialog,
@@ -23,46 +23,12 @@ test.beforeEach(async ({ context, standin }) => {
   await useStandin(context, standin);
 });
 
-const shotDir = "test-results/production";
-
-/** Pictures at 360 and 412 px wide, at text ×1 and ×2; the page must never scroll sideways. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  mkdirSync(shotDir, { recursive: true });
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  for (const width of [360, 412]) {
-    for (const scale of [1, 2]) {
-      await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
-      await page.evaluate((s) => {
-        document.documentElement.style.fontSize = `${s * 100}%`;
-      }, scale);
-      const overflow = await page.evaluate(() => {
-        const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-        return top.scrollWidth - top.clientWidth;
-      });
-      expect(overflow, `${name} at ${width} px, text ×${scale}`).toBe(0);
-      await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
-    }
-  }
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
-  await page.setViewportSize(size);
-}
-
-/** Every visible button of the top page is at least 48 × 48 px. */
-async function expectTargets(page: Page): Promise<void> {
-  const small = await page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-    return [...top.querySelectorAll<HTMLElement>("button, [role=button]")]
-      .filter((el) => el.getClientRects().length > 0)
-      .map((el) => ({
-        name: el.getAttribute("aria-label") ?? el.textContent,
-        box: el.getBoundingClientRect(),
-      }))
-      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-      .map(({ name }) => name);
-  });
-  expect(small).toEqual([]);
+/** axe, the pictures at phone widths and text scales, and 48 × 48 hit areas at each of them. */
+async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectAccessible(page, `the production ${name}`);
+  await pictureLayouts(page, testInfo, `production-${name}`, () =>
+    expectHitAreas(page, `the production ${name}`),
+  );
 }
 
 const panel = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
@@ -113,7 +79,7 @@ async function saveWithSigner(page: Page, pin = signerPin): Promise<void> {
 test("from the dashboard: products, notes, the staff member and the PIN; the form closes", async ({
   page,
   standin,
-}) => {
+}, testInfo) => {
   const before = await productions(standin);
   await signIn(page);
   await openFormFromDashboard(page);
@@ -136,8 +102,9 @@ test("from the dashboard: products, notes, the staff member and the PIN; the for
   await button(kapas, "Catatan produk (opsional)").click();
   await kapas.getByPlaceholder("Catatan untuk produk ini").fill("  steril ulang  ");
   await page.getByLabel("Catatan umum (opsional)").fill("   ");
-  await expectTargets(page);
-  await screenshots(page, "form");
+  // The snack bar goes after its four seconds; the fields under it are measured without it.
+  await expect(page.getByText("Produk sudah ada; jumlah ditambah satu.")).toHaveCount(0, { timeout: 10_000 });
+  await checkScreen(page, testInfo, "form");
 
   await button(page, "Simpan & verifikasi PIN").click();
   await pickInPicker(page, "Petugas produksi", signer, "Tari");
@@ -175,7 +142,7 @@ test("from the dashboard: products, notes, the staff member and the PIN; the for
 
 test("from the menu: today's records, a record's detail, and a new record's detail over the reloaded list", async ({
   page,
-}) => {
+}, testInfo) => {
   await signIn(page);
   await openListFromMenu(page);
   const rows = page.getByTestId("operation-row");
@@ -184,8 +151,7 @@ test("from the menu: today's records, a record's detail, and a new record's deta
   await expect(first.getByText("Kasa Steril · Gaun Operasi", { exact: true })).toBeVisible();
   await expect(first).toContainText(/\d{2}\/\d{2}\/\d{4} · 07:30:00/);
   await expect(first).toContainText("Siti Rahmawati");
-  await expectTargets(page);
-  await screenshots(page, "list");
+  await checkScreen(page, testInfo, "list");
 
   await first.click();
   await expect(page.getByRole("heading", { name: /^PRD-\d{6}-\d{2}$/ })).toBeFocused();
@@ -199,7 +165,7 @@ test("from the menu: today's records, a record's detail, and a new record's deta
   ).toBeVisible();
   await expect(page.getByText("50 lembar", { exact: true })).toBeVisible();
   await expect(page.getByText("Lipat ulang", { exact: true })).toBeVisible();
-  await screenshots(page, "detail");
+  await checkScreen(page, testInfo, "detail");
   await button(page, "Kembali").click();
 
   await button(page, "Catat produksi").click();

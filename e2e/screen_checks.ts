@@ -134,6 +134,8 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
         const target = raw.matches("input[type=checkbox],input[type=radio]")
           ? (raw.closest(".MuiButtonBase-root,label") ?? raw)
           : el;
+        // A tap on a field's own label focuses the field, so the label counts as the field's area.
+        const label = raw.id ? document.querySelector(`label[for="${CSS.escape(raw.id)}"]`) : null;
         target.scrollIntoView({ block: "center", inline: "center" });
         const box = target.getBoundingClientRect();
         const cx = box.left + box.width / 2;
@@ -148,7 +150,7 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
         for (const [x, y] of points) {
           if (x < 0 || y < 0 || x >= view.w || y >= view.h) continue;
           const hit = document.elementFromPoint(x, y);
-          if (!hit || !(target.contains(hit) || hit.contains(target))) {
+          if (!hit || !(target.contains(hit) || hit.contains(target) || label?.contains(hit))) {
             missed = hit;
             break;
           }

@@ -261,13 +261,19 @@ describe("the form without a server", () => {
       await saveOnce(form, "1234");
       const { state } = form;
       expect(state.error).toBeInstanceOf(Error);
-      expect([state.pending !== null, state.locked, state.staff]).toEqual([kept, kept, tari]);
+      expect([state.pending !== null, state.locked, state.staff, state.canAdd]).toEqual([
+        kept,
+        kept,
+        tari,
+        true,
+      ]);
       // Kept, the inputs ignore every change and the checks are not run again.
       if (kept) {
         const line = state.lines[0];
         if (line) line.quantity.text = "0";
         state.clearStaff();
-        expect(state.staff).toBe(tari);
+        await state.add();
+        expect([state.staff, form.toolkit.stack.depth]).toEqual([tari, 1]);
       }
       await saveOnce(form, "5678", null);
       const ids = transport.requests.map(

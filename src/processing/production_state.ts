@@ -155,8 +155,9 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
     return this.saving || this.pending !== null;
   }
 
+  /** "Pilih produk" is enabled below the limit; while locked the inputs ignore its touches instead. */
   get canAdd(): boolean {
-    return !this.locked && this.lines.length < productionLineLimit;
+    return this.lines.length < productionLineLimit;
   }
 
   private get holdsInput(): boolean {
@@ -202,7 +203,7 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
   // --- products --------------------------------------------------------------------------------
 
   async add(): Promise<void> {
-    if (!this.canAdd) return;
+    if (!this.canAdd || this.locked) return;
     const row = await pickRemote(
       this.ctx,
       this.props.api,
