@@ -1,9 +1,9 @@
 // Initial work in the app against the stand-in: the list and its history, the signed record, the
 // detail's cancel, and the kept commands through lost answers and refusals.
-import { mkdirSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
+import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import {
   button,
   dialog,
@@ -21,50 +21,15 @@ test.beforeEach(async ({ context, standin }) => {
   await useStandin(context, standin);
 });
 
-const shotDir = "test-results/initial-work";
 const header =
   "Barang sudah dikemas sebelum aplikasi, belum disteril dan belum tercatat. Bukan pengembalian ruangan atau stok steril.";
 const invalid = "Pilih alat/set, jumlah dan konfirmasikan kondisi barang awal.";
 const confirmLabel = "Sudah dikemas, belum disteril dan belum pernah dicatat.";
 
-/** Pictures at 360 and 412 px wide, text ×1 and ×2; the page must never scroll sideways. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  mkdirSync(shotDir, { recursive: true });
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  for (const width of [360, 412]) {
-    for (const scale of [1, 2]) {
-      await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
-      await page.evaluate((s) => {
-        document.documentElement.style.fontSize = `${s * 100}%`;
-      }, scale);
-      const scroll = await page.evaluate(() => {
-        const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-        return top.scrollWidth - top.clientWidth;
-      });
-      expect(scroll, `${name} at ${width} px, text ×${scale}`).toBe(0);
-      await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
-    }
-  }
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
-  await page.setViewportSize(size);
-}
-
-/** Every visible control of the top page (or open dialog) is at least 48 × 48 px to hit. */
-async function expectTargets(page: Page, scope: "page" | "dialog" = "page"): Promise<void> {
-  const small = await page.evaluate((within) => {
-    const selector = within === "dialog" ? '[role="dialog"]' : ".cssd-page";
-    const top = [...document.querySelectorAll<HTMLElement>(selector)].pop() ?? document.body;
-    return [...top.querySelectorAll<HTMLElement>('button, [role="button"], input[type="checkbox"]')]
-      .map((el) => {
-        const hit = el.matches('input[type="checkbox"]') ? (el.parentElement ?? el) : el;
-        const box = hit.getBoundingClientRect();
-        return { name: el.getAttribute("aria-label") ?? el.textContent ?? "", w: box.width, h: box.height };
-      })
-      .filter((c) => c.w > 0 && (c.w < 47.5 || c.h < 47.5));
-  }, scope);
-  expect(small).toEqual([]);
+/** axe on what is shown, then the pictures at the phone layouts with every control's hit area. */
+async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await pictureLayouts(page, testInfo, name, () => expectHitAreas(page, name));
 }
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -113,7 +78,7 @@ const resend = async (page: Page, pin = "123456") => {
 test("the list, its history and its search; the receipts tab opens the same list", async ({
   page,
   standin,
-}) => {
+}, testInfo) => {
   await openList(page);
   await expect(page.getByText(header, { exact: true })).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Cari alat atau AW-…" })).toBeVisible();
@@ -122,8 +87,7 @@ test("the list, its history and its search; the receipts tab opens the same list
   await expect(noRoom).toContainText("Sisa 10 pcs · Siap ke troli");
   await expect(page.getByText("Set Bedah Minor")).toHaveCount(0);
   expect((await listGets(standin)).at(-1)?.query).toMatchObject({ state: "ready" });
-  await expectTargets(page);
-  await screenshots(page, "list");
+  await checkScreen(page, testInfo, "list");
 
   await button(page, "Lihat semua riwayat").click();
   await expect(heading(page, "Riwayat pencatatan awal")).toBeVisible();
@@ -141,7 +105,7 @@ test("the list, its history and its search; the receipts tab opens the same list
 test("the create road: refused until complete, signed, shown, and listed on the way back", async ({
   page,
   standin,
-}) => {
+}, testInfo) => {
   await openList(page);
   await button(page, "Catat barang awal").click();
   await expect(
@@ -149,8 +113,7 @@ test("the create road: refused until complete, signed, shown, and listed on the 
       "Sudah dikemas, belum disteril dan belum tercatat. Tidak menambah stok steril atau mengurangi saldo alat ruangan.",
     ),
   ).toBeVisible();
-  await expectTargets(page);
-  await screenshots(page, "form");
+  await checkScreen(page, testInfo, "form");
   await button(page, "Simpan & verifikasi PIN").click();
   await expect(page.getByText(invalid, { exact: true })).toBeVisible();
   await expect(heading(page, "Petugas pencatat")).toHaveCount(0);
@@ -164,8 +127,7 @@ test("the create road: refused until complete, signed, shown, and listed on the 
   await expect(page.getByText("Tanggal dikemas: Tidak diketahui", { exact: true })).toBeVisible();
   await expect(page.getByText("Status: Siap ke troli", { exact: true })).toBeVisible();
   await expect(button(page, "Riwayat alokasi siklus")).toHaveCount(0);
-  await expectTargets(page);
-  await screenshots(page, "detail");
+  await checkScreen(page, testInfo, "detail");
   expect(await recordPosts(standin)).toEqual([
     {
       item_key: "alat:2",
@@ -207,6 +169,7 @@ test("a dropped answer, then a 429 before the id is looked up, then a resend: on
     dialog(page).getByText("Status kiriman belum dipastikan. Periksa riwayat sebelum membuat catatan baru."),
   ).toBeVisible();
   await expect(button(dialog(page), "Tutup")).toBeVisible();
+  await expectAccessible(page, "the leave dialog over a kept command");
   await button(dialog(page), "Lanjutkan").click();
   await expect(dialog(page)).toHaveCount(0);
 
@@ -284,12 +247,14 @@ async function askCancel(page: Page, reason: string): Promise<void> {
 test("the cancel road: a reason, a staff member, a PIN; the page stays on the cancelled record", async ({
   page,
   standin,
-}) => {
+}, testInfo) => {
   await openPartus(page);
   await button(page, "Batalkan catatan").click();
   const reasonDialog = page.getByRole("dialog", { name: "Batalkan catatan awal?" });
-  await expectTargets(page, "dialog");
-  await screenshots(page, "cancel-reason");
+  // Focused, the field's label stands on its top edge; it is the field's own label, so a tap on it
+  // lands in the field as well. Measured unfocused, the field alone is hit.
+  await reasonDialog.getByLabel("Alasan wajib").blur();
+  await checkScreen(page, testInfo, "cancel-reason");
   await button(reasonDialog, "Lanjut verifikasi").click();
   await reasonDialog.getByLabel("Alasan wajib").fill("   ");
   await button(reasonDialog, "Lanjut verifikasi").click();

@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { answer, type Handler, noAnswer, ScriptedTransport } from "../platform/memory/http";
 import { countingUuid, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest } from "../platform/ports";
-import { ApiError, clientError, encodeQuery, MobileApi, PendingCommand, texts } from "./api";
+import {
+  ApiError,
+  clientError,
+  encodeQuery,
+  MobileApi,
+  PendingCommand,
+  rightsOrInputRefusal,
+  texts,
+} from "./api";
 import { FormatError } from "./errors";
 
 const server = "http://192.168.1.10:8000";
@@ -371,6 +379,18 @@ describe("bytes, uploads and commands", () => {
     [Object.assign(new Error("x"), { statusCode: 422 }), false],
   ])("counts %o as a client error: %s", (error, expected) => {
     expect(clientError(error)).toBe(expected);
+  });
+
+  it.each([
+    [new ApiError("x", 403), true],
+    [new ApiError("x", 422), true],
+    [new ApiError("x", 401), false],
+    [new ApiError("x", 409), false],
+    [new ApiError("x", 429), false],
+    [new ApiError(texts.noAnswer), false],
+    [Object.assign(new Error("x"), { statusCode: 403 }), false],
+  ])("counts %o as a refusal of rights or input: %s", (error, expected) => {
+    expect(rightsOrInputRefusal(error)).toBe(expected);
   });
 
   it("a command answer without data is a format error, and the write may be stored", async () => {

@@ -454,11 +454,13 @@ export function clientError(error: unknown): error is ApiError & { statusCode: n
  * a command only on these.
  */
 export function rightsOrInputRefusal(error: unknown): error is ApiError & { statusCode: 403 | 422 } {
-  return error instanceof ApiError && (error.statusCode === 403 || error.statusCode === 422);
+  return error instanceof ApiError && error.statusCode !== null && dropsOnRightsOrInput(error.statusCode);
 }
 
 /** `PendingCommand`'s own rule for the forms that drop a command only on a 403 or a 422. */
-export const dropsOnRightsOrInput = (status: number): boolean => status === 403 || status === 422;
+export function dropsOnRightsOrInput(status: number): boolean {
+  return status === 403 || status === 422;
+}
 
 /** A failure in which the server looked at the request and refused it: it stored nothing. */
 function refusedStatus(error: unknown): number | null {

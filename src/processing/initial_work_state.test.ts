@@ -238,6 +238,21 @@ describe("the form's save", () => {
     expect(await countOf("initialWork")).toBe(6);
   });
 
+  it("once an answer was lost, a 403 keeps the command and only a 422 ends it", async () => {
+    standin.faults.drop({ path: "/initial-work" });
+    const page = openForm();
+    fill(page.state);
+    await save(page);
+    standin.faults.fail({ path: "/initial-work", status: 403 });
+    await save(page, "123456", false);
+    expect([page.state.pending !== null, page.state.locked]).toEqual([true, true]);
+    standin.faults.fail({ path: "/initial-work", status: 422, body: { errors: { x: ["Ditolak."] } } });
+    await save(page, "123456", false);
+    expect([page.state.pending, page.state.locked]).toEqual([null, false]);
+    const ids = posts("/initial-work").map((b) => b.client_request_id);
+    expect(ids).toEqual([uuid(1), uuid(1), uuid(1)]);
+  });
+
   it("after a wrong PIN frees the inputs and asks only the PIN of the same staff member, with a new id", async () => {
     const page = openForm();
     fill(page.state);
@@ -394,6 +409,15 @@ describe("the detail", () => {
     const [first, second] = posts("/initial-work/1/cancel");
     expect(second?.client_request_id === first?.client_request_id).toBe(kept);
     expect(await countOf("initialWorkCancelled")).toBe(2);
+  });
+
+  it("keeps a cancel whose answer was lost through a 403 after it", async () => {
+    standin.faults.drop({ path: "/initial-work/1/cancel" });
+    const page = openDetail(rowOf(1));
+    await cancel(page, true);
+    standin.faults.fail({ path: "/initial-work/1/cancel", status: 403 });
+    await cancel(page, false);
+    expect([page.state.pending !== null, page.state.cancelLabel]).toEqual([true, t.cancelAgain]);
   });
 
   it("resends a cancel whose answer was lost with the same body, asking only the PIN", async () => {

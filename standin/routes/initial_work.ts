@@ -6,6 +6,7 @@ import { hospitalNow, type StandinState } from "../state";
 import {
   type Answer,
   answer,
+  checkRequestId,
   matchesSearch,
   Problems,
   paged,
@@ -128,9 +129,7 @@ export const initialWorkRoutes: Route[] = [
     handle(ctx) {
       const { json: body, state } = ctx;
       const problems = new Problems();
-      if (typeof body.client_request_id !== "string" || body.client_request_id === "") {
-        problems.add("client_request_id", "Identitas permintaan wajib diisi.");
-      }
+      checkRequestId(body, problems);
       const item = itemOf(state, body.item_key);
       if (!item) problems.add("item_key", "Alat atau set tidak ditemukan.");
       const amount = body.jumlah;
