@@ -18,6 +18,15 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: false,
     target: "es2022",
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // React DOM is a third of the entry; on its own chunk the browser fetches it next to the entry
+          // instead of inside it, and neither passes the chunk size warning.
+          groups: [{ name: "react-dom", test: /node_modules[\\/](react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1" },
 });
