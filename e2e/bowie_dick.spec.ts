@@ -1,9 +1,9 @@
 // The Bowie-Dick tests end to end: the list from the menu and from the dashboard's reminder, a failed
 // test's evidence, the signed form with its fault roads, the evidence upload and its resume at sign-in.
-import { mkdirSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
+import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import {
   button,
   dialog,
@@ -21,52 +21,21 @@ test.beforeEach(async ({ standin }) => {
   await standin.control("requests/clear");
 });
 
-const shotDir = "test-results/bowie-dick";
-
-/** Pictures at 360 and 412 px wide and at text scale 1 and 2, with nothing wider than the viewport. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  mkdirSync(shotDir, { recursive: true });
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  for (const width of [360, 412]) {
-    for (const scale of [1, 2]) {
-      await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
-      await page.evaluate((s) => {
-        document.documentElement.style.fontSize = `${s * 100}%`;
-      }, scale);
-      const overflow = await page.evaluate(() => {
-        const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-        const wide = [...top.querySelectorAll<HTMLElement>("*")].filter(
-          (el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.getClientRects().length > 0,
-        );
-        return { scroll: top.scrollWidth - top.clientWidth, wide: wide.map((el) => el.tagName).slice(0, 5) };
-      });
-      expect(overflow, `${name} at ${width} px, text ×${scale}`).toEqual({ scroll: 0, wide: [] });
-      await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
-    }
-  }
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
-  await page.setViewportSize(size);
-}
-
 /**
- * Every control of the top page has a hit area of at least 48 × 48 px and the page has a main landmark.
- * The shared list's filter chips are left to the touch-target work on the shared controls.
+ * The shared checks of a new screen: axe, 48 × 48 hit areas and no sideways overflow at each phone
+ * layout (pictures included), and one main landmark on the top page. A form whose inputs are locked
+ * skips axe: the locked fields' greyed counters are inactive controls, which need no contrast.
  */
-async function expectTargets(page: Page): Promise<void> {
-  const found = await page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-    const small = [...top.querySelectorAll<HTMLElement>('button, [role="button"], [role="combobox"]')]
-      .filter((el) => !el.classList.contains("MuiChip-root"))
-      .map((el) => {
-        const box = el.getBoundingClientRect();
-        return { name: el.getAttribute("aria-label") ?? el.textContent ?? "", w: box.width, h: box.height };
-      })
-      .filter((c) => c.w > 0 && (c.w < 47.5 || c.h < 47.5));
-    return { small, main: top.querySelectorAll("main").length };
-  });
-  expect(found).toEqual({ small: [], main: 1 });
+async function checkScreen(page: Page, testInfo: TestInfo, name: string, locked = false): Promise<void> {
+  if (!locked) await expectAccessible(page, name);
+  await pictureLayouts(page, testInfo, name, () => expectHitAreas(page, name));
+  const mains = await page.evaluate(
+    () =>
+      ([...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body).querySelectorAll(
+        "main",
+      ).length,
+  );
+  expect(mains, `main landmarks in ${name}`).toBe(1);
 }
 
 const tab = (page: Page, label: string) =>
@@ -147,7 +116,7 @@ test.describe("the list and the detail", () => {
   test("the menu lists today's tests; chips send hasil; the failed test shows its evidence", async ({
     page,
     standin,
-  }) => {
+  }, testInfo) => {
     await signIn(page);
     await openList(page);
     const failed = row(page, "Autoklaf Uap B · Percobaan 1");
@@ -159,8 +128,7 @@ test.describe("the list and the detail", () => {
     await expect(page.getByTestId("operation-row")).toHaveCount(2);
     await expect(page.getByPlaceholder("Cari mesin atau petugas…")).toBeVisible();
     await expect(page.getByText(/^Filter tanggal · Hari ini · /)).toBeVisible();
-    await expectTargets(page);
-    await screenshots(page, "list");
+    await checkScreen(page, testInfo, "list");
 
     await page.getByRole("button", { name: "Tidak lulus", exact: true }).click();
     await expect(page.getByTestId("operation-row")).toHaveCount(1);
@@ -191,8 +159,7 @@ test.describe("the list and the detail", () => {
     await expect(indicator.getByText("Belum ada foto bukti", { exact: true })).toBeVisible();
     await expect(button(indicator, "Tambah foto bukti")).toBeVisible();
     await expect(page.getByRole("button", { name: "Muat ulang" })).toBeEnabled();
-    await expectTargets(page);
-    await screenshots(page, "detail");
+    await checkScreen(page, testInfo, "detail");
     await page.getByRole("button", { name: "Kembali" }).click();
     await expect(page.getByRole("heading", { name: "Uji Bowie-Dick" })).toBeVisible();
     await expect.poll(async () => (await listQueries(standin)).length).toBe(5);
@@ -240,7 +207,7 @@ test.describe("the form", () => {
   test("the create road: checks, the signed save, the detail, a printout photo and its view", async ({
     page,
     standin,
-  }) => {
+  }, testInfo) => {
     await signIn(page);
     await openList(page);
     await openForm(page);
@@ -249,8 +216,7 @@ test.describe("the form", () => {
     await expect(page.getByText("Pilih mesin terlebih dahulu.", { exact: true })).toBeVisible();
     await expect(page.getByText("Pilih hasil pemeriksaan.", { exact: true })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Petugas pemeriksaan" })).toHaveCount(0);
-    await expectTargets(page);
-    await screenshots(page, "form-checks");
+    await checkScreen(page, testInfo, "form-checks");
 
     await page.getByText("Pilih mesin pemeriksaan", { exact: true }).click();
     await pickInPicker(page, "Mesin pemeriksaan", "Autoklaf Uap A");
@@ -312,7 +278,7 @@ test.describe("the form", () => {
   test("a dropped answer after the store: locked, the leave warning, one resend with the same id", async ({
     page,
     standin,
-  }) => {
+  }, testInfo) => {
     await sendPostsThroughPlaywright(page, "/bowie-dick");
     await signIn(page);
     await openList(page);
@@ -333,10 +299,10 @@ test.describe("the form", () => {
     );
     await expect(page.getByLabel("Catatan (opsional)")).toBeDisabled();
     await expect(button(page, "Petugas: Ahmad Fauzi · ganti")).toBeDisabled();
-    await screenshots(page, "form-kept");
+    await checkScreen(page, testInfo, "form-kept", true);
 
     await page.getByRole("button", { name: "Kembali" }).click();
-    await expect(dialog(page).getByText("Tinggalkan pemeriksaan?")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Tinggalkan pemeriksaan?" })).toBeVisible();
     await expect(
       dialog(page).getByText(
         "Status kiriman belum dipastikan. Coba simpan lagi dengan permintaan yang sama, atau periksa daftar sebelum membuat pemeriksaan baru.",

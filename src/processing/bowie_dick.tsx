@@ -15,7 +15,8 @@ import { isJsonMap, type JsonMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { OperationList } from "../core/operation_widgets";
 import type { ScreenProps } from "../core/pages";
-import { ErrorPanel, EvidenceNotice, Panel, palette } from "../core/widgets";
+import { pageShown } from "../core/pin_dialog";
+import { ErrorPanel, EvidenceNotice, Panel, palette, SectionTitle } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useScreenContext, useScreenState } from "../toolkit/toolkit";
@@ -37,14 +38,10 @@ import { textSize, useFirstFocus } from "./sterilization_widgets";
 
 export { BowieDickDetailState } from "./bowie_dick_state";
 
-function pageOpen(ctx: ScreenContext): boolean {
-  return ctx.pageId === null || ctx.stack.isOpen(ctx.pageId);
-}
-
 /** The form, then the saved test's detail while the list is still open; the list reloads after. */
 async function createTest(ctx: ScreenContext, api: MobileApi): Promise<void> {
   const saved = await ctx.stack.push<JsonMap>(<BowieDickForm api={api} />);
-  if (!isJsonMap(saved) || !pageOpen(ctx)) return;
+  if (!isJsonMap(saved) || !pageShown(ctx)) return;
   await ctx.stack.push(<BowieDickDetail api={api} record={saved} />);
 }
 
@@ -106,10 +103,7 @@ function SlotPanel({ state, slot }: { state: BowieDickDetailState; slot: Evidenc
         aria-label={slot.label}
         sx={{ display: "flex", flexDirection: "column", gap: "10px" }}
       >
-        {/* A section heading as SectionTitle draws it, sized in rem so that it follows the text scale. */}
-        <Typography component="h2" sx={{ m: 0, color: palette.title, fontWeight: 700, fontSize: "1rem" }}>
-          {slot.label}
-        </Typography>
+        <SectionTitle text={slot.label} fontSize={16} />
         <Typography sx={{ fontSize: textSize.body, color: palette.muted }}>{slot.status}</Typography>
         {slot.viewable ? (
           <Button variant="outlined" onClick={() => void state.view(slot.kind)} sx={{ minHeight: 48 }}>
