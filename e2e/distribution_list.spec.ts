@@ -5,7 +5,7 @@ import type { Browser, Page } from "@playwright/test";
 import { seedSterileSources } from "../standin/seed/distribution";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { hospitalNow } from "../standin/state";
-import { liveTrackCounter, liveTracks, phone, test } from "./camera";
+import { type CameraBrowser, liveTrackCounter, liveTracks, phone, test } from "./camera";
 import { expect, type Standin } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import { button, dialog, pickInPicker, requests, signIn, typePin, useStandin } from "./support";
@@ -186,24 +186,35 @@ async function cameraApp(browser: Browser, standin: Standin) {
 }
 
 test.describe("distribution by label scan", () => {
-  /** "Pindai label QR" on the dashboard: the label is read at once, so only the row is waited for. */
-  async function scanFromDashboard(page: Page): Promise<void> {
-    await dashboardTile(page, "Pindai label QR").click();
-    await expect(page.getByRole("group", { name: "Klem Pean" })).toHaveCount(1, { timeout: 20_000 });
-    await expect(heading(page, "Distribusi alat steril")).toBeVisible();
+  /**
+   * The app in the camera browser, then "Pindai label QR" on the dashboard; `road` goes on from the
+   * form. The label is read at once, so only the row is waited for, never the scanner.
+   */
+  async function afterDashboardScan(
+    cameraBrowser: CameraBrowser,
+    standin: Standin,
+    road: (page: Page) => Promise<void>,
+  ): Promise<void> {
+    const { context, page } = await cameraApp(await cameraBrowser(labelPayload), standin);
+    try {
+      await dashboardTile(page, "Pindai label QR").click();
+      await expect(page.getByRole("group", { name: "Klem Pean" })).toHaveCount(1, { timeout: 20_000 });
+      await expect(heading(page, "Distribusi alat steril")).toBeVisible();
+      await expect(heading(page, "Pindai label QR")).toHaveCount(0);
+      await expect.poll(() => liveTracks(page)).toBe(0);
+      await road(page);
+    } finally {
+      await context.close();
+    }
   }
 
   test("a scanned label becomes a row of its source; the signed save shows in the Distribusi tab", async ({
     cameraBrowser,
     standin,
   }) => {
-    const { context, page } = await cameraApp(await cameraBrowser(labelPayload), standin);
-    try {
-      await scanFromDashboard(page);
+    await afterDashboardScan(cameraBrowser, standin, async (page) => {
       await expect(page.getByText("Klem Pean ditambah 1", { exact: true })).toBeVisible();
       await expect(page.getByRole("group", { name: "Klem Pean" })).toContainText(firstSource?.code ?? "?");
-      await expect(heading(page, "Pindai label QR")).toHaveCount(0);
-      await expect.poll(() => liveTracks(page)).toBe(0);
       const lookups = (await requests(standin)).filter((r) => r.path === "/label");
       expect(lookups.map((r) => r.query)).toEqual([{ code: labelPayload }]);
 
@@ -217,19 +228,14 @@ test.describe("distribution by label scan", () => {
       await expect(page.getByTestId("distribution-line")).toHaveText([
         `Klem Pean × 1Ruangan: ${ibs}Sumber: ${firstSource?.code}`,
       ]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test("the same label again takes the second source; a third scan finds both used up and keeps the rows", async ({
     cameraBrowser,
     standin,
   }) => {
-    const { context, page } = await cameraApp(await cameraBrowser(labelPayload), standin);
-    try {
-      await scanFromDashboard(page);
-      await expect.poll(() => liveTracks(page)).toBe(0);
+    await afterDashboardScan(cameraBrowser, standin, async (page) => {
       await button(page, "Scan QR").click();
       const klemPean = page.getByRole("group", { name: "Klem Pean" });
       await expect(klemPean).toHaveCount(2, { timeout: 20_000 });
@@ -241,8 +247,6 @@ test.describe("distribution by label scan", () => {
       await expect(dialog(page)).toHaveCount(0);
       await expect.poll(() => liveTracks(page)).toBe(0);
       expect((await requests(standin)).filter((r) => r.path === "/label")).toHaveLength(3);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -6,7 +6,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, resolve, sep } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test as cameraTest, liveTracks, phone } from "./camera";
+import { test as cameraTest, liveTrackCounter, liveTracks, phone } from "./camera";
 import { expect } from "./fixtures";
 
 const labelText = "STR-20240305-0007";
@@ -78,6 +78,7 @@ async function openHarness(
     reducedMotion: "reduce",
     timezoneId: "Asia/Jakarta",
   });
+  await context.addInitScript({ content: liveTrackCounter });
   const refused: string[] = [];
   const wasm: string[] = [];
   await context.route("**/*", (route) => {

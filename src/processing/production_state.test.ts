@@ -226,7 +226,8 @@ describe("the form without a server", () => {
     const form = openForm(api);
     withLines(form, kasa);
     const saving = saveOnce(form, "1234");
-    await vi.waitFor(() => expect(form.state.saving).toBe(true));
+    // On a loaded machine the send may reach the server a moment after the form shows it saving.
+    await vi.waitFor(() => expect([form.state.saving, transport.requests.length]).toEqual([true, 1]));
     await form.state.save();
     expect(form.state.handleSystemBack()).toBe(true);
     await form.state.back();
