@@ -6,7 +6,7 @@
 // room lists 100 ready items of one source each. It builds the app first.
 //
 //   npm run bench:distribution            (or: npx tsx bench/distribution/run.ts)
-//   BENCH_RUNS=5 CHROMIUM_PATH=/usr/bin/chromium npm run bench:distribution
+//   BENCH_RUNS=3 CHROMIUM_PATH=/usr/bin/chromium npm run bench:distribution
 
 import { execFileSync } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
@@ -20,7 +20,7 @@ import { findChromium } from "../chromium.mjs";
 import { median, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 1) || 1);
 const rowCount = 100;
 const measured = [1, 20, 100];
 const cpuSlowdown = 4;
