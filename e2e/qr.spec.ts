@@ -1,51 +1,17 @@
-// The QR scanner against a real camera stream: Chromium's fake camera plays a video made here, and the
-// scanner page runs in a small test page (e2e/harness, built by the global setup), since no screen
-// of the app opens it yet.
-import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+// The QR scanner against a real camera stream: Chromium's fake camera plays a video made in
+// e2e/camera.ts, and the scanner runs alone in a small test page (e2e/harness, built by the global
+// setup), so that what it loads and how it ends are seen without the app around it.
+import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, resolve, sep } from "node:path";
-import { type Browser, type BrowserContext, devices, type Page } from "@playwright/test";
-import QRCode from "qrcode";
-import { test as base, expect } from "./fixtures";
+import { extname, resolve, sep } from "node:path";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { test as cameraTest, liveTrackCounter, liveTracks, phone } from "./camera";
+import { expect } from "./fixtures";
 
 const labelText = "STR-20240305-0007";
 const failureText =
   "Kamera belum dapat digunakan. Izinkan akses kamera di pengaturan aplikasi, atau kembali dan ketik kode siklus secara manual.";
-
-const width = 640;
-const height = 480;
-
-/**
- * A few I420 frames in a Y4M file, which Chromium's fake camera plays in a loop: a printed label (the
- * QR symbol inside its white quiet zone) on a grey desk, or the desk alone.
- */
-function fakeCameraVideo(path: string, text: string | null): string {
-  const luma = Buffer.alloc(width * height, 110);
-  if (text !== null) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
-    const unit = 8;
-    const quiet = 4;
-    const side = (modules.size + 2 * quiet) * unit;
-    const left = Math.floor((width - side) / 2);
-    const top = Math.floor((height - side) / 2);
-    for (let y = top; y < top + side; y++) luma.fill(235, y * width + left, y * width + left + side);
-    for (let row = 0; row < modules.size; row++) {
-      for (let col = 0; col < modules.size; col++) {
-        if (!modules.data[row * modules.size + col]) continue;
-        const x = left + (quiet + col) * unit;
-        const y0 = top + (quiet + row) * unit;
-        for (let y = y0; y < y0 + unit; y++) luma.fill(16, y * width + x, y * width + x + unit);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(path, Buffer.concat([header, frame, frame, frame]));
-  return path;
-}
 
 const mediaTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -55,12 +21,7 @@ const mediaTypes: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-type CameraVideo = "label" | "desk";
-
-const test = base.extend<
-  object,
-  { harnessURL: string; cameraBrowser: (video: CameraVideo) => Promise<Browser> }
->({
+const test = cameraTest.extend<object, { harnessURL: string }>({
   harnessURL: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -94,36 +55,7 @@ const test = base.extend<
     },
     { scope: "worker" },
   ],
-
-  // One browser per fake-camera video, since the video is chosen when Chromium starts.
-  cameraBrowser: [
-    async ({ playwright, launchOptions }, use) => {
-      const folder = mkdtempSync(join(tmpdir(), "cssd-fake-camera-"));
-      const browsers = new Map<CameraVideo, Promise<Browser>>();
-      await use((video) => {
-        let browser = browsers.get(video);
-        if (!browser) {
-          const file = fakeCameraVideo(join(folder, `${video}.y4m`), video === "label" ? labelText : null);
-          browser = playwright.chromium.launch({
-            ...launchOptions,
-            args: [
-              ...(launchOptions.args ?? []),
-              "--use-fake-device-for-media-stream",
-              `--use-file-for-fake-video-capture=${file}`,
-            ],
-          });
-          browsers.set(video, browser);
-        }
-        return browser;
-      });
-      for (const browser of browsers.values()) await (await browser).close();
-      rmSync(folder, { recursive: true, force: true });
-    },
-    { scope: "worker" },
-  ],
 });
-
-const { defaultBrowserType: _unused, ...phone } = devices["Pixel 7"];
 
 interface Harness {
   context: BrowserContext;
@@ -146,6 +78,7 @@ async function openHarness(
     reducedMotion: "reduce",
     timezoneId: "Asia/Jakarta",
   });
+  await context.addInitScript({ content: liveTrackCounter });
   const refused: string[] = [];
   const wasm: string[] = [];
   await context.route("**/*", (route) => {
@@ -162,13 +95,11 @@ async function openHarness(
   return { context, page, refused, wasm };
 }
 
-const liveTracks = (page: Page) => page.evaluate(() => window.__liveCameraTracks?.() ?? -1);
-
 test("reads a QR label once with the decoder bundled in the build, nothing loaded from elsewhere", async ({
   cameraBrowser,
   harnessURL,
 }) => {
-  const { context, page, refused, wasm } = await openHarness(await cameraBrowser("label"), harnessURL, {
+  const { context, page, refused, wasm } = await openHarness(await cameraBrowser(labelText), harnessURL, {
     camera: true,
     query: "?polyfill",
   });
@@ -193,7 +124,7 @@ test("going back while the camera runs gives nothing and turns the camera off", 
   cameraBrowser,
   harnessURL,
 }) => {
-  const { context, page } = await openHarness(await cameraBrowser("desk"), harnessURL, { camera: true });
+  const { context, page } = await openHarness(await cameraBrowser(null), harnessURL, { camera: true });
   try {
     await page.getByRole("button", { name: "Buka pemindai" }).click();
     await expect(page.getByRole("heading", { name: "Pindai label QR" })).toBeVisible();
@@ -212,7 +143,7 @@ test("a camera the page may not use shows the fixed text, and back gives nothing
   cameraBrowser,
   harnessURL,
 }) => {
-  const { context, page } = await openHarness(await cameraBrowser("desk"), harnessURL, { camera: false });
+  const { context, page } = await openHarness(await cameraBrowser(null), harnessURL, { camera: false });
   try {
     await page.getByRole("button", { name: "Buka pemindai" }).click();
     await expect(page.getByRole("alert")).toHaveText(failureText);

@@ -13,6 +13,7 @@ const registeredEntries: string[] = [
   "Terima alat kotor",
   "Produksi CSSD",
   "Troli & sterilisasi",
+  "Distribusi ke ruangan",
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",

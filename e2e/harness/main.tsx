@@ -1,5 +1,6 @@
-// A page that opens the app's QR scanner with the web ports, so that the end-to-end run can reach it
-// before any screen of the app links to it. Its query flags are read here, never by the app:
+// A page that opens the app's QR scanner alone with the web ports, so that the end-to-end run sees
+// the scanner without the app around it (its spec counts the camera tracks with e2e/camera.ts). Its
+// query flags are read here, never by the app:
 //   ?polyfill  hides the browser's own BarcodeDetector, so that the bundled ZXing decoder runs
 import Button from "@mui/material/Button";
 import { useState } from "react";
@@ -11,8 +12,6 @@ import { mountHarness } from "./mount";
 declare global {
   interface Window {
     __CSSD_E2E__?: boolean;
-    /** Camera tracks the page has opened that are not stopped yet. */
-    __liveCameraTracks?: () => number;
     /** Whether the browser offered a BarcodeDetector of its own before the flags. */
     __nativeBarcodeDetector?: boolean;
   }
@@ -23,18 +22,6 @@ const flags = new URLSearchParams(window.location.search);
 const globals = globalThis as { BarcodeDetector?: unknown };
 window.__nativeBarcodeDetector = globals.BarcodeDetector !== undefined;
 if (flags.has("polyfill")) delete globals.BarcodeDetector;
-
-const opened: MediaStreamTrack[] = [];
-const media = navigator.mediaDevices;
-if (media) {
-  const getUserMedia = media.getUserMedia.bind(media);
-  media.getUserMedia = async (constraints) => {
-    const stream = await getUserMedia(constraints);
-    opened.push(...stream.getTracks());
-    return stream;
-  };
-}
-window.__liveCameraTracks = () => opened.filter((track) => track.readyState === "live").length;
 
 const ports = webPorts();
 const toolkit = new Toolkit();

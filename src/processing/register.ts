@@ -9,6 +9,7 @@ registerPages({
     SterilizationScreen: () => import("./sterilization_lists").then((m) => m.SterilizationScreen),
     BowieDickScreen: () => import("./bowie_dick").then((m) => m.BowieDickScreen),
     DistributionForm: () => import("./distribution").then((m) => m.DistributionForm),
+    DistributionScreen: () => import("./distribution_list").then((m) => m.DistributionScreen),
   },
   functions: {
     prepareSterilization: () => import("./sterilization").then((m) => m.prepareSterilization),

@@ -3,6 +3,7 @@
 //
 // Room 1's usual items are seeded so that Set Laparotomi has five sources, Set Sectio Caesarea exactly
 // three, Needle Holder none, Klem Kocher a stock issue, and one Gunting Mayo source holds 2 units.
+// Klem Pean has exactly two sources of one unit each.
 
 import type { CatalogItem, CatalogKind, SeedRoom, SeedStaff } from "./master";
 
@@ -83,6 +84,9 @@ const SOURCES: SourceSeed[] = [
   ["set:2", "cycle", 1, "Autoklaf Uap A", 3],
   ["set:7", "opening", 15, null, 2],
   ["produk_cssd:1", "cycle", 1, "Autoklaf Uap B", 20],
+  // Two cycles of one unit each, so that scanning one of their labels three times uses both up.
+  ["alat:7", "cycle", 1, "Autoklaf Uap A", 1],
+  ["alat:7", "cycle", 2, "Autoklaf Uap B", 1],
 ];
 
 export function seedSterileSources(today: string): SterileSource[] {
