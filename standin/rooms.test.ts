@@ -119,7 +119,7 @@ describe("identification photo", () => {
   };
 
   it("stores an upload once per request id and serves it back", async () => {
-    const photo = encodeBlockJpeg(8, 8, () => [10, 120, 90]);
+    const photo = encodeBlockJpeg(8, 8, () => [10, 120, 90, 255]);
     const requestId = randomUUID();
     const first = await suite.browser.post("/workflow/identifications/2/photo", undefined, {
       form: photoForm(requestId, photo),
@@ -150,7 +150,7 @@ describe("identification photo", () => {
     const forbidden = await suite.browser.post("/workflow/identifications/1/photo", undefined, {
       form: photoForm(
         randomUUID(),
-        encodeBlockJpeg(8, 8, () => [0, 0, 0]),
+        encodeBlockJpeg(8, 8, () => [0, 0, 0, 255]),
       ),
     });
     expect(forbidden.status).toBe(403);
