@@ -11,8 +11,11 @@ const appVersion = (
 // Menu entries whose screens are built so far; a feature that registers its screens adds its entries here.
 const registeredEntries: string[] = [
   "Terima alat kotor",
+  "Perlu identifikasi",
+  "Pengemasan",
   "Produksi CSSD",
   "Troli & sterilisasi",
+  "Permintaan layanan ruangan",
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",

@@ -1,6 +1,6 @@
 // The rooms folder's entries in the page registry, each loaded when first shown.
 import { registerPages } from "../core/pages";
-import { historyTitle, workflowTitle } from "./workflows_state";
+import { historyTitle, workflowTitle } from "./workflows_titles";
 
 registerPages({
   screens: {

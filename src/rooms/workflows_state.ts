@@ -9,17 +9,7 @@ import { number, quantityText } from "../core/numbers";
 import type { PageName } from "../core/pages";
 import { holdsPermission, isRoomWorkspace, type PermissionSource } from "../core/permissions";
 
-/** The list and detail kinds, and the form kinds that share their titles. */
-export const workflowTitles: Readonly<Record<string, string>> = {
-  identifications: "Perlu identifikasi",
-  packages: "Pengemasan",
-  "packaging-queue": "Pengemasan",
-  "packaging-holds": "Barang perlu penanganan",
-  "release-hold": "Catat penanganan",
-  "cycle-safety": "Penahanan distribusi",
-  "room-requests": "Layanan ruangan",
-  "room-deliveries": "Kiriman untuk ruangan",
-};
+export { historyTitle, workflowTitle, workflowTitles } from "./workflows_titles";
 
 /** The kinds a list or a detail shows. */
 export const listKinds = [
@@ -32,10 +22,6 @@ export const listKinds = [
 ] as const;
 
 export const packagingKinds: readonly string[] = ["packages", "packaging-queue", "packaging-holds"];
-
-export function workflowTitle(kind: string): string {
-  return workflowTitles[kind] ?? "";
-}
 
 const statusTexts: ReadonlyArray<readonly [string, string]> = [
   ["submitted", "Menunggu CSSD"],
@@ -377,10 +363,6 @@ export function offersReleaseHold(
 }
 
 // --- the source-allocation history ---------------------------------------------------------------
-
-export function historyTitle(kind: string, recordId: number): string {
-  return `Riwayat ${kind === "initial" ? "AW" : "KEM"}-${recordId}`;
-}
 
 export function cycleRowTitle(row: JsonMap): string {
   return `${textOf(row.name)} · ${textOf(row.machine)}`;
