@@ -24,8 +24,9 @@ const DELIVERY_HISTORY_DAYS = 30;
  * a department account every room.
  */
 function roomScope(user: StandinUser | null): ((roomId: number | null) => boolean) | null {
-  if (!user || user.workspace !== "ruangan") return null;
-  return (roomId) => roomId !== null && user.rooms.includes(roomId);
+  if (user?.workspace !== "ruangan") return null;
+  const rooms = user.rooms;
+  return (roomId) => roomId !== null && rooms.includes(roomId);
 }
 
 function daysBetween(earlier: string, later: string): number {
