@@ -22,7 +22,7 @@ import { textOf } from "../core/models";
 import { OperationList } from "../core/operation_widgets";
 import { pages, type ScreenProps } from "../core/pages";
 import { holdsPermission } from "../core/permissions";
-import { ErrorPanel, errorText, Panel, palette } from "../core/widgets";
+import { ErrorPanel, errorText, Panel, palette, SheetHandle } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
@@ -57,6 +57,15 @@ export {
 
 const registered: Registered = (name) => pages.has(name);
 
+/** What every workflow list leaves off: no cycle chips, no date filter, no status chips. */
+const plainList = {
+  searchable: true,
+  cycleMode: false,
+  dateFilter: false,
+  hideEvidenceHint: false,
+  statusKey: "status",
+} as const;
+
 /** Still shown: a page that is still open, or the home page's body while it is mounted. */
 function stillShown(ctx: ScreenContext, mounted: () => boolean = () => true): boolean {
   return mounted() && (ctx.pageId === null || ctx.stack.isOpen(ctx.pageId));
@@ -89,17 +98,7 @@ async function showNotice(ctx: ScreenContext, kind: string): Promise<void> {
     ctx,
     () => (
       <Box sx={{ backgroundColor: "#FFFFFF", p: "0 20px 24px", display: "flex", flexDirection: "column" }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: palette.border,
-            alignSelf: "center",
-            my: "10px",
-          }}
-        />
+        <SheetHandle />
         <Typography sx={{ fontSize: rem(15), lineHeight: 1.5 }}>{workflowNotice(kind)}</Typography>
       </Box>
     ),
@@ -187,11 +186,7 @@ export function WorkflowList({ api, kind, history }: WorkflowScreenProps) {
         createLabel={createLabel(kind)}
         header={<ChipRow api={api} kind={kind} history={history} />}
         filters={{ history }}
-        searchable
-        cycleMode={false}
-        dateFilter={false}
-        hideEvidenceHint={false}
-        statusKey="status"
+        {...plainList}
       />
     </Box>
   );
@@ -408,11 +403,7 @@ export function SourceAllocationHistory({ api, kind, recordId }: SourceAllocatio
             titleOf={cycleRowTitle}
             subtitleOf={cycleRowSubtitle}
             onTap={(row) => openSourceCycle(ctx, api, row)}
-            searchable
-            cycleMode={false}
-            dateFilter={false}
-            hideEvidenceHint={false}
-            statusKey="status"
+            {...plainList}
           />
         </Box>
       )}

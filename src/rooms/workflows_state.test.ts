@@ -10,6 +10,7 @@ import {
   detailLines,
   heldLine,
   historyTitle,
+  listKinds,
   offersReleaseHold,
   type Registered,
   tapOpensForm,
@@ -297,14 +298,7 @@ describe("what a session is offered", () => {
     ["department with usage", departmentWithUsage, ["identifications", "packages"]],
     ["no permissions", noPermissions, []],
   ])("canCreate for the %s account", (_, api, kinds) => {
-    const offered = [
-      "identifications",
-      "packages",
-      "packaging-queue",
-      "packaging-holds",
-      "room-requests",
-      "room-deliveries",
-    ].filter((kind) => canCreate(api, kind));
+    const offered = listKinds.filter((kind) => canCreate(api, kind));
     expect(offered).toEqual(kinds);
   });
 
