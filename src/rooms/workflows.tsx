@@ -261,8 +261,12 @@ export async function runAction(
       case "process-request": {
         const process = pages.get("processRoomRequest");
         if (!process) return;
-        await process(ctx, api, row);
-        closeOwnPage(ctx);
+        // The hand-over shows its own failures; the detail closes whatever came of it.
+        try {
+          await process(ctx, api, row);
+        } finally {
+          closeOwnPage(ctx);
+        }
         return;
       }
       case "record-usage": {
