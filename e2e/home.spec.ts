@@ -14,6 +14,7 @@ const builtTargets: string[] = [
   "SterilizationScreen",
   "prepareSterilization",
   "DistributionForm",
+  "WorkflowScreen",
 ];
 
 interface Recorded {

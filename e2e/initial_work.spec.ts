@@ -126,7 +126,10 @@ test("the create road: refused until complete, signed, shown, and listed on the 
   await expect(page.getByText("Asal: Tidak diketahui", { exact: true })).toBeVisible();
   await expect(page.getByText("Tanggal dikemas: Tidak diketahui", { exact: true })).toBeVisible();
   await expect(page.getByText("Status: Siap ke troli", { exact: true })).toBeVisible();
-  await expect(button(page, "Riwayat alokasi siklus")).toHaveCount(0);
+  await button(page, "Riwayat alokasi siklus").click();
+  await expect(page.getByRole("heading", { name: /^Riwayat AW-\d+$/ })).toBeVisible();
+  await button(page, "Kembali").click();
+  await expect(page.getByText("Status: Siap ke troli", { exact: true })).toBeVisible();
   await checkScreen(page, testInfo, "detail");
   expect(await recordPosts(standin)).toEqual([
     {

@@ -1,6 +1,7 @@
 // CSSD production end to end: the form from the dashboard, the list and the detail from the menu, and
 // the signed save through a dropped answer, a wrong PIN and an ended remembered session.
 import type { Page, TestInfo } from "@playwright/test";
+import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import {
@@ -18,8 +19,16 @@ import {
 const signer = "Tari Maharani";
 const signerPin = "2580";
 
+// The dashboard offers six shortcuts by priority; without the packaging and identification rights the
+// department account's six include "Produksi CSSD".
 test.beforeEach(async ({ context, standin }) => {
   await standin.control("requests/clear");
+  await standin.control("setUser", {
+    username: "admin.cssd",
+    permissions: DEPARTMENT_PERMISSIONS.filter(
+      (key) => !key.startsWith("pengemasan.") && !key.startsWith("identifikasi."),
+    ),
+  });
   await useStandin(context, standin);
 });
 

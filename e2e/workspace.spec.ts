@@ -11,9 +11,12 @@ const appVersion = (
 // Menu entries whose screens are built so far; a feature that registers its screens adds its entries here.
 const registeredEntries: string[] = [
   "Terima alat kotor",
+  "Perlu identifikasi",
+  "Pengemasan",
   "Produksi CSSD",
   "Troli & sterilisasi",
   "Distribusi ke ruangan",
+  "Permintaan layanan ruangan",
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",

@@ -5,6 +5,7 @@ import { CssdApp } from "./core/main";
 // render; a folder that is built adds its own import line here.
 import "./core/register";
 import "./processing/register";
+import "./rooms/register";
 
 // No StrictMode: its doubled effects would dispose and restart every screen state at start.
 // The first render runs at once rather than in a task of its own, and with it the effects that

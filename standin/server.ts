@@ -40,7 +40,10 @@
  * serves GET /distribution-instruments, GET /sources (`type`, `item_id`), GET /label (`code`), GET and POST
  * /distributions, and the distribution mode of the room context (seed/distribution.ts); routes/initial_work.ts
  * serves GET and POST /initial-work (`state` ready|all), its pickers /initial-work-instruments, -rooms and -staff,
- * GET /initial-work/:id and POST /initial-work/:id/cancel (seed/initial_work.ts). Paged lists take `page`
+ * GET /initial-work/:id and POST /initial-work/:id/cancel (seed/initial_work.ts); routes/rooms.ts serves the
+ * workflow lists GET /workflow/<kind> (`history` true|false; room accounts see their own rooms' handoffs only),
+ * GET /workflow/packages/:id/cycles, GET /workflow/initial/:id/cycles and an identification's photo, GET and
+ * POST /workflow/identifications/:id/photo (seed/workflows.ts). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -68,6 +71,7 @@ import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
+import { roomRoutes } from "./routes/rooms";
 import {
   type Answer,
   type CookieChange,
@@ -245,6 +249,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...bowieDickRoutes,
     ...distributionRoutes,
     ...initialWorkRoutes,
+    ...roomRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

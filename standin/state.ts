@@ -33,6 +33,7 @@ import {
   type TrolleySource,
 } from "./seed/sterilization";
 import { type SeedUser, seedUsers } from "./seed/users";
+import { seedWorkflows, type WorkflowSeed } from "./seed/workflows";
 
 export type StandinUser = SeedUser;
 export type { Cycle } from "./seed/sterilization";
@@ -156,6 +157,7 @@ export class StandinState {
   sterileSources: SterileSource[] = [];
   distributions: DistributionRecord[] = [];
   initialWork: InitialWorkRecord[] = [];
+  workflows!: WorkflowSeed;
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -211,6 +213,7 @@ export class StandinState {
     this.labels = seedLabels(this.cycles, now.date);
     this.bowieDick = seedBowieDick(now.date);
     this.initialWork = seedInitialWork(now.date);
+    this.workflows = seedWorkflows(now.date, (id) => this.room(id)?.nama ?? "", printoutJpeg());
     const photo = printoutJpeg();
     const indicator = indicatorPng();
     const pdf = samplePdf("Laporan validasi mesin sterilisasi");

@@ -56,8 +56,13 @@ export interface ScreenProps {
     onRefreshAccess: () => Promise<void>;
   };
   WorkflowScreen: { api: MobileApi; kind: string; history: boolean };
-  /** One act on a workflow, chosen by `kind` (such as "cycle-safety" with a cycle map as `record`). */
-  WorkflowForm: { api: MobileApi; kind: string; record: JsonMap };
+  /**
+   * One act on a workflow, chosen by `kind` (such as "cycle-safety" with a cycle map as `record`);
+   * `record` null creates a new one. Closes with true once the server accepted it.
+   */
+  WorkflowForm: { api: MobileApi; kind: string; record: JsonMap | null };
+  /** Records the use of sterile items on a patient; closes with true after a save. */
+  PatientUsageForm: { api: MobileApi };
   RoomReturnQueue: { api: MobileApi };
   RoomSupplyQueue: { api: MobileApi };
   ProductionScreen: { api: MobileApi };
@@ -97,6 +102,7 @@ export interface ScreenResults {
   PhotoUploadScreen: JsonMap;
   /** True once the server accepted the form's command. */
   WorkflowForm: true;
+  PatientUsageForm: true;
 }
 
 /** The registered openers; each takes the calling page's context first. */

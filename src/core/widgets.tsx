@@ -273,6 +273,25 @@ export function CurvedHeader({ children }: { children?: ReactNode }) {
 }
 
 /** A section heading: bold, in the title colour, at the given size in pixels. */
+/** The drag handle at the top of a bottom sheet. */
+export function SheetHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 36,
+        height: 4,
+        borderRadius: 2,
+        backgroundColor: palette.border,
+        alignSelf: "center",
+        mt: "10px",
+        mb: "8px",
+        flex: "none",
+      }}
+    />
+  );
+}
+
 export function SectionTitle({ text, fontSize }: { text: string; fontSize: number }) {
   return (
     <Typography component="h2" sx={{ m: 0, color: palette.title, fontWeight: 700, fontSize: rem(fontSize) }}>

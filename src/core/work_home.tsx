@@ -69,7 +69,7 @@ import {
   type PermissionSource,
 } from "./permissions";
 import { QuickAction, QuickActionGrid, tileGap, tileWidth, useTextScale } from "./quick_actions";
-import { CurvedHeader, ErrorPanel, IconDisc, Panel, palette, SectionTitle } from "./widgets";
+import { CurvedHeader, ErrorPanel, IconDisc, Panel, palette, SectionTitle, SheetHandle } from "./widgets";
 
 export type HomeScreenProps = ScreenProps["HomeScreen"];
 
@@ -704,19 +704,7 @@ async function showReminders(
         pb: "12px",
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: palette.border,
-          alignSelf: "center",
-          mt: "10px",
-          mb: "8px",
-          flex: "none",
-        }}
-      />
+      <SheetHandle />
       <Typography
         component="h2"
         sx={{ px: "20px", pb: "8px", fontSize: rem(18), fontWeight: 700, color: palette.title, flex: "none" }}

@@ -341,7 +341,7 @@ describe("the safety hold", () => {
     ["nothing", undefined, 1],
   ])("reloads the cycle once when the form returns %s", async (_, result, gets) => {
     const received: JsonMap[] = [];
-    function Form({ kind, record }: { kind: string; record: JsonMap }) {
+    function Form({ kind, record }: { kind: string; record: JsonMap | null }) {
       const ctx = useScreenContext();
       received.push({ kind, ...record });
       return (

@@ -35,6 +35,27 @@ export class PageStack {
     });
   }
 
+  /**
+   * Puts a new page in the place of page `id`, so that back from the new page leads to the page
+   * below it; the old page's push resolves with nothing, the new page's promise with what it closes
+   * with. A page no longer on the stack is replaced by nothing, and the promise resolves with nothing.
+   */
+  replace<T = unknown>(id: number, element: ReactNode): Promise<T | undefined> {
+    const index = this.entries.findIndex((e) => e.id === id);
+    const old = this.entries[index];
+    if (!old) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const entry: PageEntry = {
+        id: this.nextId++,
+        element,
+        resolve: resolve as (result: unknown) => void,
+      };
+      this.entries = [...this.entries.slice(0, index), entry, ...this.entries.slice(index + 1)];
+      this.emit();
+      old.resolve(undefined);
+    });
+  }
+
   /** Closes the top page with `result`; false at the root. */
   pop(result?: unknown): boolean {
     const top = this.entries[this.entries.length - 1];

@@ -34,6 +34,35 @@ describe("page stack", () => {
     expect(screen.getByText("home")).toBeVisible();
   });
 
+  it("replaces a page in place: its push resolves with nothing, and back leads below it", async () => {
+    const toolkit = new Toolkit();
+    render(
+      <ToolkitRoot toolkit={toolkit}>
+        <p>home</p>
+      </ToolkitRoot>,
+    );
+    let list!: Promise<unknown>;
+    act(() => {
+      list = toolkit.stack.push(<p>list</p>);
+    });
+    const listId = toolkit.stack.pages[0]?.id ?? -1;
+    let next!: Promise<unknown>;
+    act(() => {
+      next = toolkit.stack.replace(listId, <p>other list</p>);
+    });
+    await expect(list).resolves.toBeUndefined();
+    expect(toolkit.stack.depth).toBe(1);
+    expect(screen.queryByText("list")).toBeNull();
+    expect(screen.getByText("other list")).toBeVisible();
+    await expect(toolkit.stack.replace(listId, <p>late</p>)).resolves.toBeUndefined();
+    expect(toolkit.stack.depth).toBe(1);
+    act(() => {
+      toolkit.stack.pop("done");
+    });
+    await expect(next).resolves.toBe("done");
+    expect(screen.getByText("home")).toBeVisible();
+  });
+
   it("Escape closes a dialog before the page, and the page before the root", async () => {
     const toolkit = new Toolkit();
     render(

@@ -1,0 +1,14 @@
+// The rooms folder's entries in the page registry, each loaded when first shown.
+import { registerPages } from "../core/pages";
+import { historyTitle, workflowTitle } from "./workflows_titles";
+
+registerPages({
+  screens: {
+    WorkflowScreen: () => import("./workflows").then((m) => m.WorkflowScreen),
+    SourceAllocationHistory: () => import("./workflows").then((m) => m.SourceAllocationHistory),
+  },
+  titles: {
+    WorkflowScreen: (props) => workflowTitle(props.kind),
+    SourceAllocationHistory: (props) => historyTitle(props.kind, props.recordId),
+  },
+});
