@@ -130,6 +130,10 @@ test("the create road: refused until complete, signed, shown, and listed on the 
   await expect(page.getByRole("heading", { name: /^Riwayat AW-\d+$/ })).toBeVisible();
   await button(page, "Kembali").click();
   await expect(page.getByText("Status: Siap ke troli", { exact: true })).toBeVisible();
+  // The pointer still rests where the history's back arrow was, over the detail's own, whose
+  // tooltip would lie over it while its hit area is probed.
+  await page.mouse.move(4, 400);
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
   await checkScreen(page, testInfo, "detail");
   expect(await recordPosts(standin)).toEqual([
     {
