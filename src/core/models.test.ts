@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError, requireInt, requireList, requireMap, requireText } from "./errors";
 import {
   dateLabel,
+  dateTimeValue,
   dateValue,
   Instrument,
   MasterEntry,
@@ -255,6 +256,21 @@ describe("date formatters", () => {
     expect(dateLabel(early)).toBe("05/03/2024");
     expect(dateValue(early)).toBe("2024-03-05");
     expect(timeLabel(early)).toBe("06:30");
+  });
+});
+
+describe("dateTimeValue", () => {
+  const year999 = new Date(2000, 0, 1, 0, 0);
+  year999.setFullYear(999, 0, 1);
+
+  it.each([
+    [new Date(2024, 4, 1, 10, 30, 0, 0), "2024-05-01T10:30:00.000"],
+    [new Date(2024, 11, 31, 23, 59, 59, 7), "2024-12-31T23:59:59.007"],
+    [new Date(2024, 2, 5, 6, 30, 5, 120), "2024-03-05T06:30:05.120"],
+    [year999, "0999-01-01T00:00:00.000"],
+  ])("%s is written %s, the local clock with no zone", (date, text) => {
+    expect(dateTimeValue(date)).toBe(text);
+    expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 });
 

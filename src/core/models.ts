@@ -172,6 +172,17 @@ export function dateValue(value: Date): string {
 }
 
 /**
+ * The local date and time as "YYYY-MM-DDTHH:MM:SS.mmm", with no zone: the server reads it as the
+ * hospital's own clock. A JavaScript date holds no microseconds, so nothing follows the milliseconds.
+ * Unlike `dateValue`, the year is padded to four digits, as ISO 8601 wants.
+ */
+export function dateTimeValue(value: Date): string {
+  const year = String(value.getFullYear()).padStart(4, "0");
+  const millis = String(value.getMilliseconds()).padStart(3, "0");
+  return `${year}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}T${pad2(value.getHours())}:${pad2(value.getMinutes())}:${pad2(value.getSeconds())}.${millis}`;
+}
+
+/**
  * A server date as the local day it names: "YYYY-MM-DD", or an ISO date-time whose date part is
  * taken as it stands; null for anything that does not read as a real day. Never `new Date(text)`,
  * which reads a bare date as UTC midnight, the day before west of UTC.
