@@ -43,7 +43,11 @@
  * GET /initial-work/:id and POST /initial-work/:id/cancel (seed/initial_work.ts); routes/rooms.ts serves the
  * workflow lists GET /workflow/<kind> (`history` true|false; room accounts see their own rooms' handoffs only),
  * GET /workflow/packages/:id/cycles, GET /workflow/initial/:id/cycles and an identification's photo, GET and
- * POST /workflow/identifications/:id/photo (seed/workflows.ts). Paged lists take `page`
+ * POST /workflow/identifications/:id/photo (seed/workflows.ts); routes/room_handoffs.ts serves the queues GET
+ * /workflow/supply-requests and /workflow/room-returns (`status` completed|rejected, none for the open ones)
+ * with each request's open lines under /:id, counts a receipt's or distribution's `room_request_id` against
+ * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts
+ * and GET /workflow/options/rooms (a room account's own rooms). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -71,6 +75,7 @@ import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
+import { roomHandoffRoutes } from "./routes/room_handoffs";
 import { roomRoutes } from "./routes/rooms";
 import {
   type Answer,
@@ -250,6 +255,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...distributionRoutes,
     ...initialWorkRoutes,
     ...roomRoutes,
+    ...roomHandoffRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -174,6 +174,8 @@ export class StandinState {
   /** `path + "\n" + client_request_id` → the first successful answer. */
   commands = new Map<string, StoredAnswer>();
   nextIds = { receipt: 1, attachment: 1, cycle: 1, cycleLine: 1, cycleBhp: 1, distribution: 1 };
+  /** The first receipt and distribution ids the room monitoring counts over its opening rows. */
+  roomStockSince = { receipt: 1, distribution: 1 };
 
   constructor() {
     this.reset();
@@ -269,6 +271,7 @@ export class StandinState {
       cycleBhp: cycles.nextBhp,
       distribution: Math.max(0, ...this.distributions.map((d) => d.id)) + 1,
     };
+    this.roomStockSince = { receipt: this.nextIds.receipt, distribution: this.nextIds.distribution };
   }
 
   user(id: number | null | undefined): StandinUser | undefined {
