@@ -15,6 +15,8 @@ const builtTargets: string[] = [
   "prepareSterilization",
   "DistributionForm",
   "WorkflowScreen",
+  "RoomReturnQueue",
+  "RoomSupplyQueue",
 ];
 
 interface Recorded {

@@ -6,6 +6,7 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType, ReactNode } from "react";
+import { rem } from "../toolkit/text_scale";
 import { palette } from "./widgets";
 
 export type TabIcon = ComponentType<SvgIconProps>;
@@ -27,11 +28,31 @@ export interface TabShellProps {
    * (a page holds one).
    */
   readonly bodyIsMain: boolean;
+  /**
+   * Labels as long as "Permintaan" in bold: a smaller cap on the label's size, so that five still
+   * fit a 360-pixel screen at a large text scale.
+   */
+  readonly longLabels?: boolean;
   /** The selected tab's body; the shell keys it by the tab, so a tab left behind goes with its state. */
   readonly children: ReactNode;
 }
 
-export function TabShell({ className, tabs, tab, onSelect, bodyIsMain, children }: TabShellProps) {
+const longLabelSx = {
+  padding: "0 2px",
+  "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
+    fontSize: `min(${rem(11)}, 12px)`,
+  },
+} as const;
+
+export function TabShell({
+  className,
+  tabs,
+  tab,
+  onSelect,
+  bodyIsMain,
+  longLabels = false,
+  children,
+}: TabShellProps) {
   return (
     <Box
       className={className}
@@ -75,6 +96,7 @@ export function TabShell({ className, tabs, tab, onSelect, bodyIsMain, children 
               value={index}
               icon={<Glyph />}
               aria-current={index === tab ? "page" : undefined}
+              sx={longLabels ? longLabelSx : undefined}
             />
           );
         })}

@@ -122,6 +122,7 @@ export function RoomWorkspace(props: RoomWorkspaceProps) {
       tab={state.tab}
       onSelect={(tab) => state.select(tab)}
       bodyIsMain={false}
+      longLabels
     >
       {roomTabBody(state.tab, props)}
     </TabShell>
