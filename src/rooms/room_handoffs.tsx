@@ -15,7 +15,7 @@ import { ApiError, type MobileApi, pathId } from "../core/api";
 import { type JsonMap, requireList, requireMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
-import { OperationList } from "../core/operation_widgets";
+import { OperationList, type OperationListProps } from "../core/operation_widgets";
 import { pages, type ScreenProps } from "../core/pages";
 import { holdsPermission } from "../core/permissions";
 import { errorText, palette, SheetHandle } from "../core/widgets";
@@ -23,6 +23,7 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { showBottomSheet, showDialog, useScreenContext } from "../toolkit/toolkit";
+import { plainList } from "./workflows";
 
 export const handoffTexts = {
   supplyTitle: "Permintaan alat steril",
@@ -45,16 +46,6 @@ export const returnStatuses: ReadonlyArray<readonly [string, string]> = [
   ["", "Menunggu / sebagian"],
   ["completed", "Selesai"],
 ];
-
-/** What both queues leave off: no cycle chips, no date filter; the chips are sent as `status`. */
-const queueList = {
-  title: "",
-  searchable: true,
-  cycleMode: false,
-  dateFilter: false,
-  hideEvidenceHint: false,
-  statusKey: "status",
-} as const;
 
 export function supplySubtitle(row: JsonMap): string {
   const state =
@@ -225,22 +216,35 @@ export async function openSupplyRow(ctx: ScreenContext, api: MobileApi, row: Jso
   if (prepare === true) void processRoomRequest(ctx, api, { ...row, kind: "supply" });
 }
 
+/** A queue page: the list under the page's title, searchable, its chips sent as `status`. */
+function QueuePage({
+  title,
+  ...list
+}: { title: string } & Pick<
+  OperationListProps,
+  "api" | "path" | "titleOf" | "subtitleOf" | "onTap" | "statuses" | "header"
+>) {
+  return (
+    <TitledPage title={title}>
+      <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+        <OperationList title="" {...plainList} {...list} />
+      </Box>
+    </TitledPage>
+  );
+}
+
 export function RoomSupplyQueue({ api }: ScreenProps["RoomSupplyQueue"]) {
   const ctx = useScreenContext();
   return (
-    <TitledPage title={handoffTexts.supplyTitle}>
-      <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        <OperationList
-          api={api}
-          path="/workflow/supply-requests"
-          titleOf={(row) => textOf(row.name)}
-          subtitleOf={supplySubtitle}
-          onTap={(row) => openSupplyRow(ctx, api, row)}
-          statuses={supplyStatuses}
-          {...queueList}
-        />
-      </Box>
-    </TitledPage>
+    <QueuePage
+      title={handoffTexts.supplyTitle}
+      api={api}
+      path="/workflow/supply-requests"
+      titleOf={(row) => textOf(row.name)}
+      subtitleOf={supplySubtitle}
+      onTap={(row) => openSupplyRow(ctx, api, row)}
+      statuses={supplyStatuses}
+    />
   );
 }
 
@@ -258,23 +262,19 @@ export async function openReturnRow(ctx: ScreenContext, api: MobileApi, row: Jso
 export function RoomReturnQueue({ api }: ScreenProps["RoomReturnQueue"]) {
   const ctx = useScreenContext();
   return (
-    <TitledPage title={handoffTexts.returnTitle}>
-      <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        <OperationList
-          api={api}
-          path="/workflow/room-returns"
-          titleOf={(row) => textOf(row.room)}
-          subtitleOf={returnSubtitle}
-          onTap={(row) => openReturnRow(ctx, api, row)}
-          header={
-            <Typography sx={{ p: "12px 16px 0", fontSize: rem(14), color: palette.muted }}>
-              {handoffTexts.returnHeader}
-            </Typography>
-          }
-          statuses={returnStatuses}
-          {...queueList}
-        />
-      </Box>
-    </TitledPage>
+    <QueuePage
+      title={handoffTexts.returnTitle}
+      api={api}
+      path="/workflow/room-returns"
+      titleOf={(row) => textOf(row.room)}
+      subtitleOf={returnSubtitle}
+      onTap={(row) => openReturnRow(ctx, api, row)}
+      header={
+        <Typography sx={{ p: "12px 16px 0", fontSize: rem(14), color: palette.muted }}>
+          {handoffTexts.returnHeader}
+        </Typography>
+      }
+      statuses={returnStatuses}
+    />
   );
 }

@@ -131,7 +131,18 @@ export function RoomWorkspace(props: RoomWorkspaceProps) {
 
 // --- the account page ------------------------------------------------------------------------------
 
-function AccountRow({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+/** A full-width row of a card: an icon, a bold label and a mark behind (a chevron unless told). */
+function RowButton({
+  icon,
+  label,
+  onClick,
+  trailing = <ChevronRight sx={{ color: palette.muted }} />,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  trailing?: ReactNode;
+}) {
   return (
     <ButtonBase
       onClick={onClick}
@@ -146,10 +157,12 @@ function AccountRow({ icon, label, onClick }: { icon: ReactNode; label: string; 
       }}
     >
       {icon}
-      <Typography sx={{ flex: 1, fontWeight: 700, fontSize: rem(15), color: palette.title }}>
+      <Typography
+        sx={{ flex: 1, fontWeight: 700, fontSize: rem(15), color: palette.title, overflowWrap: "anywhere" }}
+      >
         {label}
       </Typography>
-      <ChevronRight sx={{ color: palette.muted }} />
+      {trailing}
     </ButtonBase>
   );
 }
@@ -174,13 +187,13 @@ export function RoomAccountPage({ api, onLogout, onRefreshAccess }: RoomWorkspac
           </Box>
         </Panel>
         <Panel padding={0}>
-          <AccountRow
+          <RowButton
             icon={<Sync sx={{ color: palette.primary }} />}
             label={roomTexts.refresh}
             onClick={() => void onRefreshAccess()}
           />
           <Box sx={{ borderTop: `1px solid ${palette.border}` }} />
-          <AccountRow
+          <RowButton
             icon={<Logout sx={{ color: palette.primary }} />}
             label={roomTexts.logout}
             onClick={() => void onLogout()}
@@ -274,33 +287,12 @@ export function RoomMonitoringScreen(props: RoomMonitoringProps) {
         {state.loading ? <LinearProgress aria-label="Memuat ruangan" /> : null}
         <Box sx={{ p: "12px 16px 0", display: "flex", flexDirection: "column", gap: "10px" }}>
           <Panel padding={0}>
-            <ButtonBase
+            <RowButton
+              icon={<MeetingRoomOutlined sx={{ color: palette.primary }} />}
+              label={room ? textOf(room.name) : roomTexts.noRoom}
               onClick={() => void state.pickRoom()}
-              aria-haspopup="dialog"
-              sx={{
-                width: "100%",
-                minHeight: 56,
-                display: "flex",
-                alignItems: "center",
-                gap: "12px",
-                p: "12px 14px",
-                textAlign: "left",
-              }}
-            >
-              <MeetingRoomOutlined sx={{ color: palette.primary }} />
-              <Typography
-                sx={{
-                  flex: 1,
-                  fontWeight: 700,
-                  fontSize: rem(16),
-                  color: palette.title,
-                  overflowWrap: "anywhere",
-                }}
-              >
-                {room ? textOf(room.name) : roomTexts.noRoom}
-              </Typography>
-              <ExpandMore sx={{ color: palette.muted }} />
-            </ButtonBase>
+              trailing={<ExpandMore sx={{ color: palette.muted }} />}
+            />
           </Panel>
           <Typography sx={{ fontSize: rem(13), color: palette.muted }}>{roomTexts.note}</Typography>
           {!room && state.error !== null ? (

@@ -112,55 +112,46 @@ function queueJson(state: StandinState, row: WorkflowRow): Json {
   };
 }
 
+/** A signed-in GET for the holders of `permission`. */
+function getRoute(path: string, permission: string, handle: Route["handle"]): Route {
+  return { method: "GET", path, access: "user", permission, handle };
+}
+
 function queueRoute(kind: Kind, path: string, permission: string): Route {
-  return {
-    method: "GET",
-    path,
-    access: "user",
-    permission,
-    handle(ctx) {
-      const status = ctx.query.status;
-      const search = searchText(ctx.query);
-      const rows = ctx.state.workflows["room-requests"]
-        .filter((row) => kindOf(row) === kind)
-        .filter((row) => (status ? row.json.status === status : isOpen(row)))
-        .map((row) => queueJson(ctx.state, row))
-        .filter((row) =>
-          matchesSearch(
-            search,
-            String(row.id),
-            String(row.name ?? ""),
-            String(row.room),
-            ...storedLines({ json: row, roomId: null, finished: false }).map((line) =>
-              String(line.name ?? ""),
-            ),
-          ),
-        );
-      return paged(rows, ctx.query, (row) => row);
-    },
-  };
+  return getRoute(path, permission, (ctx) => {
+    const status = ctx.query.status;
+    const search = searchText(ctx.query);
+    const rows = ctx.state.workflows["room-requests"]
+      .filter((row) => kindOf(row) === kind)
+      .filter((row) => (status ? row.json.status === status : isOpen(row)))
+      .map((row) => queueJson(ctx.state, row))
+      .filter((row) =>
+        matchesSearch(
+          search,
+          String(row.id),
+          String(row.name ?? ""),
+          String(row.room),
+          ...storedLines({ json: row, roomId: null, finished: false }).map((line) => String(line.name ?? "")),
+        ),
+      );
+    return paged(rows, ctx.query, (row) => row);
+  });
 }
 
 function detailRoute(kind: Kind, path: string, permission: string): Route {
-  return {
-    method: "GET",
-    path,
-    access: "user",
-    permission,
-    handle(ctx) {
-      const id = positiveId(ctx.params.id);
-      const row = id === undefined ? undefined : requestRow(ctx.state, kind, id);
-      if (!row) return answer.notFound();
-      const head = {
-        id: row.json.id,
-        master_ruangan_id: row.roomId,
-        room: row.roomId === null ? "" : (ctx.state.room(row.roomId)?.nama ?? ""),
-        status: row.json.status,
-      };
-      const lines = openLines(ctx.state, row);
-      return answer.ok({ data: kind === "pickup" ? { shipment: head, lines } : { request: head, lines } });
-    },
-  };
+  return getRoute(path, permission, (ctx) => {
+    const id = positiveId(ctx.params.id);
+    const row = id === undefined ? undefined : requestRow(ctx.state, kind, id);
+    if (!row) return answer.notFound();
+    const head = {
+      id: row.json.id,
+      master_ruangan_id: row.roomId,
+      room: row.roomId === null ? "" : (ctx.state.room(row.roomId)?.nama ?? ""),
+      status: row.json.status,
+    };
+    const lines = openLines(ctx.state, row);
+    return answer.ok({ data: kind === "pickup" ? { shipment: head, lines } : { request: head, lines } });
+  });
 }
 
 /**
