@@ -69,6 +69,7 @@ describe("RoomWorkspace", () => {
     ["the hub only", ["cathlab.portal"], true],
     ["both portals", ["cathlab.portal", "portal_ruangan.view"], false],
     ["the room portal only", ["portal_ruangan.view"], false],
+    ["neither portal", [], false],
   ])("with %s, tabs 0 and 1 show the hub: %s", async (_what, permissions, hub) => {
     pages.register({ screens: { CathlabScreen: async () => CathlabStub } });
     const env = roomShell({ id: 2, name: "Maya", permissions });
