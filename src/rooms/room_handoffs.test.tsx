@@ -156,6 +156,7 @@ describe("the queues' rows", () => {
     ["text that is no list", '{"a":1}', []],
     ["text that is no JSON", "Set Partus", []],
     ["neither", 7, []],
+    ["a list with a line that is no map", [3, { name: "Kasa", quantity: 1 }], ["Kasa × 1 "]],
   ])("the sheet's lines from %s", (_what, lines, texts) => {
     expect(supplySheetLines({ lines })).toEqual(texts);
   });

@@ -12,7 +12,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
 import { ApiError, type MobileApi, pathId } from "../core/api";
-import { type JsonMap, requireList, requireMap } from "../core/errors";
+import { isJsonMap, type JsonMap, requireList, requireMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { OperationList, type OperationListProps } from "../core/operation_widgets";
@@ -72,11 +72,9 @@ function rowLines(value: unknown): unknown[] {
 
 /** The sheet's line texts: "<name> × <quantity> <unit>". */
 export function supplySheetLines(row: JsonMap): string[] {
-  return rowLines(row.lines).map((entry) => {
-    const line: JsonMap =
-      typeof entry === "object" && entry !== null && !Array.isArray(entry) ? (entry as JsonMap) : {};
-    return `${textOf(line.name)} × ${quantityText(number(line.quantity))} ${textOf(line.unit)}`;
-  });
+  return rowLines(row.lines)
+    .filter(isJsonMap)
+    .map((line) => `${textOf(line.name)} × ${quantityText(line.quantity)} ${textOf(line.unit)}`);
 }
 
 /** Only a request still waiting, and only for a user who may distribute. */

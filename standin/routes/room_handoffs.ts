@@ -107,7 +107,10 @@ function queueJson(state: StandinState, row: WorkflowRow): Json {
     room,
     created_at: json.created_at ?? null,
     status: json.status,
-    lines: json.lines,
+    // A list's lines are sent with their unit; an old request's JSON text goes as it was stored.
+    lines: Array.isArray(json.lines)
+      ? storedLines(row).map((line) => ({ ...line, unit: line.unit ?? unitOf(keyOf(state, line)) }))
+      : json.lines,
     ...(json.note != null ? { note: json.note } : {}),
   };
 }
