@@ -193,9 +193,8 @@ describe("sterile stock from a passed cycle", () => {
       "lulus",
     );
     const after = (await readRecords(suite.standin.url)).counts;
-    expect(after.sterile_sources - before.sterile_sources).toBe(2);
-    expect(after.cycle_lines - before.cycle_lines).toBe(2);
-    expect(after.cycles_finished - before.cycles_finished).toBe(1);
+    const added = (kind: string) => (after[kind] ?? 0) - (before[kind] ?? 0);
+    expect([added("sterile_sources"), added("cycle_lines"), added("cycles_finished")]).toEqual([2, 2, 1]);
 
     const expected = { kind: "cycle", code: cycle.code, date: cycle.date, machine: "Plasma H2O2" };
     const sources = (await suite.browser.get("/sources?type=set&item_id=3")).json.data;
