@@ -47,6 +47,11 @@
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
+ * The stores are joined (trolley.ts): /trolley-sources lists the seed's packages and products, the lines
+ * of receipts and productions recorded since the start, and ready initial-work records, each with what
+ * is left; a trolley load takes from them and a removed line gives back; a cycle finished "lulus" adds
+ * its lines to the sterile stock that /sources, /label, the room context and /distributions read.
+ *
  * Seed: seed/users.ts (demo accounts: admin.cssd full department, ruang.ibs room account for rooms 1 and
  * 3, steril.cssd without penerimaan_kotor.view), seed/master.ts (staff with PINs, rooms, catalogue, room
  * preferences), seed/receipts.ts (48 receipts over 11 days, 8 of them today in Asia/Jakarta), seed/files.ts

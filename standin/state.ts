@@ -34,6 +34,7 @@ import {
 } from "./seed/sterilization";
 import { type SeedUser, seedUsers } from "./seed/users";
 import { seedWorkflows, type WorkflowSeed } from "./seed/workflows";
+import { seedLoads } from "./trolley";
 
 export type StandinUser = SeedUser;
 export type { Cycle } from "./seed/sterilization";
@@ -150,6 +151,8 @@ export class StandinState {
   machines: SeedMachine[] = [];
   bhp: SeedBhp[] = [];
   trolleySources: TrolleySource[] = [];
+  /** What trolleys took from each receipt and production line (trolley.ts `loadKey`). */
+  trolleyLoaded = new Map<string, number>();
   /** Label data by cycle id; a cycle without an entry has no labels (404). */
   labels = new Map<number, LabelSheet>();
   attachments: Attachment[] = [];
@@ -173,7 +176,15 @@ export class StandinState {
   remembered = new Map<string, RememberToken>();
   /** `path + "\n" + client_request_id` → the first successful answer. */
   commands = new Map<string, StoredAnswer>();
-  nextIds = { receipt: 1, attachment: 1, cycle: 1, cycleLine: 1, cycleBhp: 1, distribution: 1 };
+  nextIds = {
+    receipt: 1,
+    attachment: 1,
+    cycle: 1,
+    cycleLine: 1,
+    cycleBhp: 1,
+    distribution: 1,
+    sterileSource: 1,
+  };
 
   constructor() {
     this.reset();
@@ -268,7 +279,9 @@ export class StandinState {
       cycleLine: cycles.nextLine,
       cycleBhp: cycles.nextBhp,
       distribution: Math.max(0, ...this.distributions.map((d) => d.id)) + 1,
+      sterileSource: Math.max(0, ...this.sterileSources.map((s) => s.id)) + 1,
     };
+    this.trolleyLoaded = seedLoads(this);
   }
 
   user(id: number | null | undefined): StandinUser | undefined {
