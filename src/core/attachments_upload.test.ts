@@ -20,7 +20,6 @@ import { PhotoUploadScreenState, type PhotoUploadStateProps } from "./attachment
 import { photoTexts } from "./photo_service";
 import { photoMarkerKeys } from "./workspace_state";
 
-
 interface Upload {
   parts: Record<string, string>;
   path: string;

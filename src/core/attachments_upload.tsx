@@ -23,8 +23,8 @@ import {
   type JpegCompressor,
   type NewUuid,
   PhotoChannelError,
-  type Preferences,
   type PhotoSource,
+  type Preferences,
 } from "../platform/ports";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";

@@ -1,181 +1,19 @@
-// Photo evidence on screen: the upload page (a repeat-safe command that keeps its request id and note
-// until the server has answered for sure), the stored-photo viewer and a cycle's attachment list.
-// Image bytes are shown only from blob: URLs in <img>, revoked when the view goes.
+// The stored-photo viewer: one attachment's bytes fetched and shown zoomable, and the pinch and pan
+// that the upload page's sharpness check uses as well.
 
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import PhotoCamera from "@mui/icons-material/PhotoCamera";
-import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
-import Upload from "@mui/icons-material/Upload";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef, useState } from "react";
-import { usePorts } from "../platform/context";
-import {
-  type ImageHeaderReader,
-  type ImagePicker,
-  type JpegCompressor,
-  type NewUuid,
-  PhotoChannelError,
-  type PhotoSource,
-  type Preferences,
-} from "../platform/ports";
+import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { TitledPage } from "../toolkit/page_scaffold";
-import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
-import { TextController, useTextField } from "../toolkit/text_controller";
+import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
-import { showDialog, useBackHandler, useScreenContext, useScreenState } from "../toolkit/toolkit";
-import { useUnsavedInputGuard } from "../toolkit/unsaved";
-import { ApiError, type MobileApi, PendingCommand } from "./api";
+import { useScreenState } from "../toolkit/toolkit";
+import type { MobileApi } from "./api";
+import { attachmentTexts } from "./attachments_texts";
 import type { JsonMap } from "./errors";
-import { dropFocus } from "./keyboard";
-import { dateLabel, timeLabel } from "./models";
-import { number } from "./numbers";
-import { OperationList } from "./operation_widgets";
-import type { ScreenProps } from "./pages";
-import { NativePhotoService, type PreparedPhoto } from "./photo_service";
-import { ErrorPanel, errorText, Panel, palette } from "./widgets";
-
-export const attachmentTexts = {
-  notice: "Foto otomatis diperkecil sebelum dikirim, maksimal 1 MB. Pastikan tulisan pada foto terbaca.",
-  camera: "Kamera",
-  gallery: "Galeri",
-  preparing: "Menyiapkan dan mengompres foto…",
-  saving: "Menyimpan foto ke server…",
-  recoveryFailed: "Foto sebelumnya belum dapat dipulihkan. Silakan ambil atau pilih foto kembali.",
-  channelFailed:
-    "Kamera/galeri belum dapat digunakan. Periksa izin aplikasi di pengaturan HP, lalu coba lagi.",
-  unreadable: "Foto belum dapat dibaca. Ambil ulang atau pilih foto JPEG/PNG lain.",
-  previewMissing: "Pratinjau foto tidak tersedia.",
-  previewTitle: "Periksa ketajaman foto",
-  ready: " · siap dikirim",
-  tapToZoom: "Ketuk foto untuk memperbesar. Foto asli di galeri tidak diubah.",
-  noteLabel: "Keterangan foto (opsional)",
-  evidenceNoteLabel: "Keterangan bukti (opsional)",
-  resendHint: "Gunakan kirim ulang dengan foto yang sama. Aplikasi mencegah lampiran ganda.",
-  upload: "Unggah foto",
-  resend: "Coba kirim lagi",
-  uploaded: "Foto hasil kompresi berhasil diunggah.",
-  leaveTitle: "Tinggalkan foto?",
-  leaveUnsent: "Foto belum dikirim ke server.",
-  leaveUnconfirmed:
-    "Status unggahan belum dipastikan. Coba kirim lagi agar tidak membuat lampiran ganda. Jika keluar, periksa daftar lampiran sebelum mengunggah ulang.",
-  stay: "Tetap di sini",
-  leave: "Tinggalkan",
-  storedTitle: "Foto lampiran",
-  pinchHint: "Cubit atau rentangkan dua jari untuk memperbesar.",
-  cannotShow: "Foto tidak dapat ditampilkan.",
-  listTitle: (code: string) => `Bukti siklus · ${code}`,
-  listIntro:
-    "Opsional: unggah foto printout atau rekaman hasil mesin untuk siklus ini. Pastikan kode siklus dan hasilnya terbaca.",
-  readOnly:
-    "Akun ini hanya dapat melihat lampiran. Minta petugas berizin sterilisasi untuk mengunggah bukti.",
-  pdfOnDesktop: "Lampiran PDF dapat dibuka melalui desktop.",
-  addPhoto: "Tambah foto (opsional)",
-  printoutTitle: (code: string) => `Foto printout mesin · ${code}`,
-  printoutHint:
-    "Lampiran ini opsional. Jika tersedia, foto printout atau rekaman hasil mesin untuk siklus ini dengan kode yang terbaca; jangan unggah foto troli.",
-} as const;
-
-// ---------------------------------------------------------------------------------------------------
-// Size and date texts of attachment rows
-
-const mebibyte = 1_048_576;
-
-/** 1,048,576 bytes and more in MB with one decimal, fewer in KB rounded up. */
-export function fileSize(bytes: number): string {
-  if (bytes >= mebibyte) return `${(bytes / mebibyte).toFixed(1)} MB`;
-  const kilobytes = Math.ceil(bytes / 1024);
-  return `${kilobytes === 0 ? 0 : kilobytes} KB`;
-}
-
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysIn(year: number, month: number): number {
-  return month === 2 && isLeap(year) ? 29 : (monthDays[month - 1] ?? 0);
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/** An ISO 8601 date and time; a zone or offset is honoured, a value without one is local time. */
-export function parseDateTime(text: string): Date | null {
-  const match = isoDateTime.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (zone !== undefined && match[4] === undefined) return null;
-  // Microseconds and finer are cut to the milliseconds a Date holds.
-  const millis = fraction === "" ? 0 : Number(fraction.slice(0, 3).padEnd(3, "0"));
-  if (zone === undefined) {
-    const local = new Date(2000, month - 1, day, hour, minute, second, millis);
-    local.setFullYear(year);
-    return local;
-  }
-  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millis));
-  utc.setUTCFullYear(year);
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== "Z") {
-    const digits = zone.slice(1).replace(":", "");
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetMins = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (offsetHours > 23 || offsetMins > 59) return null;
-    offsetMinutes = (zone.startsWith("-") ? -1 : 1) * (offsetHours * 60 + offsetMins);
-  }
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
-}
-
-/** "DD/MM/YYYY · HH:MM" in local time; "" for a value that is no date and time. */
-export function attachmentDate(value: unknown): string {
-  let date: Date | null = null;
-  if (value instanceof Date) date = value;
-  else if (typeof value === "string") date = parseDateTime(value);
-  if (date === null || Number.isNaN(date.getTime())) return "";
-  return `${dateLabel(date)} · ${timeLabel(date)}`;
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Showing bytes
-
-function canShowBytes(): boolean {
-  return typeof URL !== "undefined" && typeof URL.createObjectURL === "function";
-}
-
-/** A blob: URL for the bytes while they are shown; revoked when they change or the view goes. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes || !canShowBytes()) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-    setUrl(made);
-    return () => {
-      URL.revokeObjectURL(made);
-    };
-  }, [bytes]);
-  return url;
-}
+import { canShowBytes, useObjectUrl } from "./object_url";
+import { ErrorPanel, Panel, palette } from "./widgets";
 
 interface Point {
   x: number;
@@ -238,7 +76,7 @@ export function panView(
 }
 
 /** A picture that fits its box, zoomed and moved with two fingers, never smaller than fitted. */
-function ZoomableImage({ url, alt, onBroken }: { url: string; alt: string; onBroken: () => void }) {
+export function ZoomableImage({ url, alt, onBroken }: { url: string; alt: string; onBroken: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, Point>());
   const [view, setView] = useState<ZoomView>(fittedView);
@@ -327,7 +165,7 @@ export interface StoredPhotoProps {
   path: string | null;
 }
 
-function noteOf(row: JsonMap): string {
+export function noteOf(row: JsonMap): string {
   const note = row.note;
   if (typeof note === "string") return note;
   if (typeof note === "number") return String(note);
@@ -414,99 +252,6 @@ export function StoredPhotoScreen(props: StoredPhotoProps) {
           {attachmentTexts.pinchHint}
         </Typography>
       </Box>
-    </TitledPage>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
-// A cycle's attachments
-
-export interface AttachmentsProps {
-  api: MobileApi;
-  cycleId: number;
-  code: string;
-}
-
-function isImage(row: JsonMap): boolean {
-  return typeof row.mime === "string" && row.mime.startsWith("image/");
-}
-
-export function attachmentTitle(row: JsonMap): string {
-  const note = noteOf(row);
-  if (note !== "") return note;
-  const name = row.name;
-  return name === undefined || name === null ? "" : String(name);
-}
-
-export function attachmentSubtitle(row: JsonMap): string {
-  const size = fileSize(Math.trunc(number(row.size)));
-  return `${size} · ${isImage(row) ? "Foto" : "Dokumen"}\n${attachmentDate(row.created_at)}`;
-}
-
-/** A row's tap: a photo opens the viewer; any other file is for the desktop. */
-export async function openAttachment(
-  ctx: ScreenContext,
-  api: MobileApi,
-  cycleId: number,
-  row: JsonMap,
-): Promise<void> {
-  if (!isImage(row)) {
-    ctx.messenger.show(attachmentTexts.pdfOnDesktop, 4000);
-    return;
-  }
-  await ctx.stack.push(<StoredPhotoScreen api={api} ownerId={cycleId} row={row} path={null} />);
-}
-
-/** The create button's page: a machine printout photo for the cycle. */
-export async function addCyclePhoto(ctx: ScreenContext, api: MobileApi, cycleId: number, code: string) {
-  return ctx.stack.push(
-    <PhotoUploadScreen
-      api={api}
-      targetId={cycleId}
-      code={code}
-      title={attachmentTexts.printoutTitle(code)}
-      hint={attachmentTexts.printoutHint}
-      uploadPath={null}
-      allowNote
-    />,
-  );
-}
-
-/** A sterilization cycle's evidence list; users who may edit cycles add photos here. */
-export function AttachmentsScreen({ api, cycleId, code }: AttachmentsProps) {
-  const ctx = useScreenContext();
-  const canEdit = api.can("sterilisasi.edit");
-  const header = (
-    <Box sx={{ padding: "12px 14px 0" }}>
-      <Panel padding={12}>
-        <Typography sx={{ fontSize: rem(14) }}>{attachmentTexts.listIntro}</Typography>
-      </Panel>
-      {!canEdit ? (
-        <Panel padding={12} color={palette.amberFill} sx={{ mt: "8px" }}>
-          <Typography sx={{ fontSize: rem(14), color: palette.amberText }}>
-            {attachmentTexts.readOnly}
-          </Typography>
-        </Panel>
-      ) : null}
-    </Box>
-  );
-  return (
-    <TitledPage title={attachmentTexts.listTitle(code)}>
-      <OperationList
-        api={api}
-        title=""
-        path={`/cycles/${cycleId}/attachments`}
-        searchable={false}
-        dateFilter={false}
-        cycleMode={false}
-        hideEvidenceHint={false}
-        header={header}
-        titleOf={attachmentTitle}
-        subtitleOf={attachmentSubtitle}
-        onTap={(row) => openAttachment(ctx, api, cycleId, row)}
-        onCreate={canEdit ? () => addCyclePhoto(ctx, api, cycleId, code) : null}
-        createLabel={attachmentTexts.addPhoto}
-      />
     </TitledPage>
   );
 }

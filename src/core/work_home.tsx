@@ -31,6 +31,7 @@ import { VelmoraMark } from "./brand_mark";
 import { useElementSize } from "./element_size";
 import type { JsonMap } from "./errors";
 import { dateLabel, type ReceiptRecord, timeLabel } from "./models";
+import { canShowBytes } from "./object_url";
 import type { ScreenProps } from "./pages";
 import { QuickAction, QuickActionGrid, tileGap, tileWidth, useTextScale } from "./quick_actions";
 import { CurvedHeader, ErrorPanel, IconDisc, Panel, palette, SectionTitle, SheetHandle } from "./widgets";
@@ -167,10 +168,6 @@ function logoBytes(value: unknown): Uint8Array | null | "broken" {
   } catch {
     return "broken";
   }
-}
-
-function canShowBytes(): boolean {
-  return typeof URL !== "undefined" && typeof URL.createObjectURL === "function";
 }
 
 function BrandMark({ logo }: { logo: unknown }) {
