@@ -17,9 +17,6 @@ import { number } from "./numbers";
 import { OperationList } from "./operation_widgets";
 import { Panel, palette } from "./widgets";
 
-// ---------------------------------------------------------------------------------------------------
-// A cycle's attachments
-
 export interface AttachmentsProps {
   api: MobileApi;
   cycleId: number;

@@ -1,4 +1,5 @@
-// The few typed records that many screens share, their row readers and the date formatters.
+// The few typed records that many screens share, their row readers, the date formatters, and the
+// server's date-times and file sizes as the screens show them.
 // The readers are plain functions of a row (they use no `this`) so they can be handed around
 // as row parsers.
 

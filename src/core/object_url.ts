@@ -1,8 +1,9 @@
-// Bytes on screen are shown from blob: URLs, made while they are shown and revoked when they go; a host
-// without object URLs shows a text in their place.
+// Bytes on screen are shown from blob: URLs, made while they are shown and revoked when they go; where the host
+// cannot make object URLs, the screens show something else in their place.
 
 import { useEffect, useState } from "react";
 
+/** Whether the host makes blob: URLs at all. */
 export function canShowBytes(): boolean {
   return typeof URL !== "undefined" && typeof URL.createObjectURL === "function";
 }
