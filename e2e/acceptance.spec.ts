@@ -329,9 +329,18 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
         });
         const number = saved.exec((await snack.textContent()) ?? "")?.[1] ?? "";
 
+        // The rows show no number, and the seed holds distributions later in the day than a run
+        // made after midnight: the saved one is found by its place in the list the tab loaded.
+        const listed = scanPage.waitForResponse(
+          (answer) =>
+            new URL(answer.url()).pathname.endsWith("/mobile-api/distributions") &&
+            answer.request().method() === "GET",
+        );
         await tab(scanPage, "Distribusi").click();
-        // The newest row is the saved distribution: its detail is titled with its number.
-        await scanPage.getByTestId("operation-row").filter({ visible: true }).first().click();
+        const rows = ((await (await listed).json()) as { data?: { number?: string }[] }).data ?? [];
+        const place = rows.findIndex((row) => row.number === number);
+        expect(place).toBeGreaterThanOrEqual(0);
+        await scanPage.getByTestId("operation-row").filter({ visible: true }).nth(place).click();
         await expect(heading(scanPage, number)).toBeVisible();
         await button(scanPage, "Kembali").click();
         await button(scanPage, "Siapkan distribusi").click();
