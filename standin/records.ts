@@ -13,6 +13,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   distributions: (state) => state.distributions.length,
   initialWork: (state) => state.initialWork.length,
   initialWorkCancelled: (state) => state.initialWork.filter((r) => r.status === "cancelled").length,
+  patientUsages: (state) => state.patientUsage.usages.length,
+  patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
 };
 
 export interface AppliedCommand {
