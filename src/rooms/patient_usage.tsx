@@ -8,7 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
@@ -112,11 +111,11 @@ function FilterSheet({
       <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 700, color: palette.title }}>
         {usageTexts.sheetTitle}
       </Typography>
-      <List disablePadding>
+      <Box sx={{ display: "flex", flexDirection: "column" }}>
         {row("range", usageTexts.dates, rangeLabel(state.range))}
         {row("room", usageTexts.room, roomLabel(state.room, filters))}
         {row("status", statusLabel(state.status), usageTexts.switchStatus)}
-      </List>
+      </Box>
       {offersScopeClear(state.room, filters) ? (
         <Button variant="text" onClick={() => close("scope")} sx={{ minHeight: 48, alignSelf: "flex-start" }}>
           {usageTexts.clearScope}
