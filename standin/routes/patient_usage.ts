@@ -7,7 +7,7 @@
 // of a CSSD product falls by the same usages (`roomProductCount`, for the room monitoring).
 
 import type { CatalogKind } from "../seed/master";
-import type { PatientUsageRecord } from "../seed/patient_usage";
+import type { DeliveredLine, PatientUsageRecord } from "../seed/patient_usage";
 import { hospitalNow, type StandinState, type StandinUser } from "../state";
 import {
   type Answer,
@@ -28,16 +28,6 @@ import {
 const USAGE = "portal_ruangan.usage";
 const TRACE = "portal_ruangan.trace";
 
-export interface UsageLine {
-  id: number;
-  roomId: number;
-  jenis: CatalogKind;
-  itemId: number;
-  code: string | null;
-  number: string;
-  quantity: number;
-}
-
 /** A room account works on its assigned rooms alone (none without any); others on every room. */
 function accountRoom(user: StandinUser | null, roomId: number): boolean {
   if (user?.workspace === "ruangan") return user.rooms.includes(roomId);
@@ -45,10 +35,10 @@ function accountRoom(user: StandinUser | null, roomId: number): boolean {
 }
 
 /** Every delivered line: each line of each distribution (id: distribution id × 1000 + n), then the old ones. */
-export function deliveredLines(state: StandinState): UsageLine[] {
+export function deliveredLines(state: StandinState): DeliveredLine[] {
   const fromDistributions = state.distributions.flatMap((record) =>
     record.lines.map(
-      (line, index): UsageLine => ({
+      (line, index): DeliveredLine => ({
         id: record.id * 1000 + index + 1,
         roomId: line.roomId,
         jenis: line.jenis,
@@ -67,7 +57,7 @@ function activeUsages(state: StandinState): PatientUsageRecord[] {
 }
 
 /** What of the line is not yet recorded as used. */
-export function availableOf(state: StandinState, line: UsageLine): number {
+export function availableOf(state: StandinState, line: DeliveredLine): number {
   const used = activeUsages(state)
     .filter((usage) => usage.lineId === line.id)
     .reduce((sum, usage) => sum + usage.quantity, 0);
@@ -124,7 +114,7 @@ function usageJson(state: StandinState, usage: PatientUsageRecord): Record<strin
   return row;
 }
 
-function optionJson(state: StandinState, line: UsageLine): Record<string, unknown> {
+function optionJson(state: StandinState, line: DeliveredLine): Record<string, unknown> {
   const item = itemName(state, line.jenis, line.itemId);
   const row: Record<string, unknown> = {
     id: line.id,
@@ -202,7 +192,7 @@ function recordUsage(ctx: RouteContext): Answer {
   if (items.length === 0) problems.add("items", "Pilih sedikitnya satu alat dan kode sumber.");
   const lines = deliveredLines(state);
   const taken = new Map<number, number>();
-  const chosen: Array<{ line: UsageLine; quantity: number }> = [];
+  const chosen: Array<{ line: DeliveredLine; quantity: number }> = [];
   items.forEach((entry, index) => {
     const map = entry !== null && typeof entry === "object" ? (entry as Record<string, unknown>) : {};
     const id = wholeNumber(map.distribution_item_id);

@@ -6,7 +6,7 @@
 
 import type { CatalogKind } from "./master";
 
-/** A delivered line a room may record use against, kept outside the distribution records. */
+/** A delivered line a room may record use against: a distribution's line, or an old one seeded here. */
 export interface DeliveredLine {
   id: number;
   roomId: number;
