@@ -347,6 +347,36 @@ describe("the form's lines and moment", () => {
     expect([state.room?.name, state.items]).toEqual(["IGD", []]);
   });
 
+  it("shows a failed room load, and loads again without the progress bar", async () => {
+    let answers = [
+      answer(500, {}),
+      answer(200, { data: "IBS" }),
+      answer(200, { data: [{ id: 1, name: "IBS" }] }),
+    ];
+    const { api } = sessionWith(user(["portal_ruangan.usage"], "ruangan"), () => {
+      const [next, ...rest] = answers;
+      answers = rest;
+      if (!next) throw new Error("no answer scripted");
+      return next;
+    });
+    const { state } = onPage((tk, id) => new PatientUsageFormState({ api }, tk.contextFor(id)));
+    expect(state.loading).toBe(true);
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect([String(state.error), state.room, state.canAdd]).toEqual([
+      "Server mengalami kendala (HTTP 500). Isian tetap tersimpan di layar; coba lagi.",
+      null,
+      false,
+    ]);
+    await state.loadRooms();
+    expect([state.loading, String(state.error), state.room]).toEqual([
+      false,
+      "Format data server tidak sesuai: data.",
+      null,
+    ]);
+    await state.loadRooms();
+    expect([state.room, state.canAdd, state.canChangeRoom]).toEqual([{ id: 1, name: "IBS" }, true, false]);
+  });
+
   it("asks nothing of a form with only a procedure, and counts a typed name as input", () => {
     const { state } = openForm([]);
     state.procedure.text = "Operasi";
