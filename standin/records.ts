@@ -18,6 +18,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   distribution_lines: (state) => state.distributions.reduce((n, d) => n + d.lines.length, 0),
   initialWork: (state) => state.initialWork.length,
   initialWorkCancelled: (state) => state.initialWork.filter((r) => r.status === "cancelled").length,
+  patientUsages: (state) => state.patientUsage.usages.length,
+  patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
 };
 
 export interface AppliedCommand {

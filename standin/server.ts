@@ -43,7 +43,10 @@
  * GET /initial-work/:id and POST /initial-work/:id/cancel (seed/initial_work.ts); routes/rooms.ts serves the
  * workflow lists GET /workflow/<kind> (`history` true|false; room accounts see their own rooms' handoffs only),
  * GET /workflow/packages/:id/cycles, GET /workflow/initial/:id/cycles and an identification's photo, GET and
- * POST /workflow/identifications/:id/photo (seed/workflows.ts). Paged lists take `page`
+ * POST /workflow/identifications/:id/photo (seed/workflows.ts); routes/patient_usage.ts serves GET
+ * /workflow/patient-rooms (whole without `page`), GET /workflow/usage-options (`room_id`), GET and POST
+ * /workflow/patient-usages (`status` active|all, `room_id`, `item_key`, `from`, `to`) and POST
+ * /workflow/patient-usages/:id/void (seed/patient_usage.ts). Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -74,6 +77,7 @@ import { cycleRoutes } from "./routes/cycles";
 import { distributionRoutes } from "./routes/distribution";
 import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
+import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { roomRoutes } from "./routes/rooms";
@@ -255,6 +259,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...distributionRoutes,
     ...initialWorkRoutes,
     ...roomRoutes,
+    ...patientUsageRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -20,6 +20,7 @@ import {
   seedRooms,
   seedStaff,
 } from "./seed/master";
+import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import {
@@ -161,6 +162,8 @@ export class StandinState {
   distributions: DistributionRecord[] = [];
   initialWork: InitialWorkRecord[] = [];
   workflows!: WorkflowSeed;
+  /** The rooms' old delivered lines and the usages recorded on patients. */
+  patientUsage!: PatientUsageStore;
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -268,6 +271,7 @@ export class StandinState {
       this.catalog,
       this.sterileSources,
     );
+    this.patientUsage = seedPatientUsage(now.date);
     this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();
