@@ -3,9 +3,8 @@
 
 import { createElement, type ReactNode } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
-import { parseDateTime } from "../core/attachments";
 import type { JsonMap } from "../core/errors";
-import { dateLabel, dateValue, serverDate, textOf, timeLabel } from "../core/models";
+import { dateLabel, dateValue, parseDateTime, serverDate, textOf, timeLabel } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { holdsPermission, isRoomWorkspace, type PermissionSource } from "../core/permissions";
 import { jsonRow, pickRemote } from "../core/picker";
