@@ -13,6 +13,10 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   distributions: (state) => state.distributions.length,
   initialWork: (state) => state.initialWork.length,
   initialWorkCancelled: (state) => state.initialWork.filter((r) => r.status === "cancelled").length,
+  identifications: (state) => state.workflows.identifications.length,
+  packages: (state) => state.workflows.packages.length,
+  packagingHolds: (state) => state.workflows["packaging-holds"].length,
+  roomRequests: (state) => state.workflows["room-requests"].length,
 };
 
 export interface AppliedCommand {
