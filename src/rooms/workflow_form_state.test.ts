@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, type MobileApi, PendingCommand } from "../core/api";
+import { ApiError, type MobileApi, PendingCommand, texts } from "../core/api";
 import { FormatError, type JsonMap } from "../core/errors";
 import { MasterEntry } from "../core/models";
 import { answer, type Handler, noAnswer } from "../platform/memory/http";
 import { countingUuid, FixedClock } from "../platform/memory/stores";
 import { sessionWith } from "../test/session_fixtures";
-import { answerDialog, answerPicker, topPage, waitFor } from "../test/stack_fixtures";
+import { answerDialog, answerPicker, standinSession, topPage, waitFor } from "../test/stack_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
 import {
   checkMessage,
@@ -601,5 +601,65 @@ describe("saving", () => {
       null,
       0,
     ]);
+  });
+});
+
+describe("against the stand-in", () => {
+  const session = standinSession();
+  const posts = (path: string) =>
+    session.standin.requests
+      .filter((r) => r.method === "POST" && r.path === path)
+      .map((r) => r.body as JsonMap);
+
+  it("stores one package after a dropped answer, a 429 before the id lookup and a resend", async () => {
+    const form = openForm("packages", null, session.api);
+    const picking = form.state.pickSource();
+    await answerPicker(
+      form.toolkit,
+      { id: 12, name: "Kasa Steril", source: "produksi_cssd", available: 2.5 },
+      "Pilih sumber",
+    );
+    await picking;
+    form.state.quantityField.text = "2";
+    form.state.choose("confirmed", true);
+    const before = session.standin.state.workflows.packages.length;
+    session.standin.faults.drop({ path: "/workflow/packages" });
+    const first = form.state.save();
+    await answerPicker(form.toolkit, { id: 1, name: "Ahmad Fauzi" }, formTexts.packagesStaff);
+    await answerDialog(form.toolkit, "123456");
+    await first;
+    expect([form.state.error, form.state.locked]).toEqual([new ApiError(texts.noAnswer), true]);
+    session.standin.faults.fail({ path: "/workflow/packages", status: 429 });
+    await form.state.save();
+    expect([(form.state.error as ApiError).statusCode, form.state.pendingCommand !== null]).toEqual([
+      429,
+      true,
+    ]);
+    await form.state.save();
+    expect(await form.closed).toBe(true);
+    const sent = posts("/workflow/packages");
+    expect(sent).toHaveLength(3);
+    expect(sent[2]).toEqual(sent[0]);
+    expect(session.standin.state.workflows.packages.length).toBe(before + 1);
+  });
+
+  it("answers a package above the source's remainder with the server's message and unlocks", async () => {
+    const form = openForm(
+      "packages",
+      { id: 11, name: "Gunting Mayo", source: "penerimaan_kotor", available: 3, unit: "pcs" },
+      session.api,
+    );
+    form.state.quantityField.text = "5";
+    form.state.cleaner = { id: 2, name: "Siti Rahmawati" };
+    form.state.choose("confirmed", true);
+    const saving = form.state.save();
+    await answerPicker(form.toolkit, { id: 1, name: "Ahmad Fauzi" }, formTexts.packagesStaff);
+    await answerDialog(form.toolkit, "123456");
+    await saving;
+    expect([(form.state.error as ApiError).message, form.state.locked]).toEqual([
+      "Jumlah melebihi sisa sumber (3 pcs).",
+      false,
+    ]);
+    expect(posts("/workflow/packages")[0]).toMatchObject({ quantity: 5, cleaned_petugas_id: 2 });
   });
 });
