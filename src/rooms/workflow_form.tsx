@@ -77,11 +77,13 @@ function PickTile({
         onClick={onTap}
         sx={{ width: "100%", minHeight: 56, borderRadius: "16px", justifyContent: "flex-start" }}
       >
-        <Box sx={{ display: "flex", alignItems: "center", gap: "12px", width: "100%", p: "12px" }}>
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: "8px", width: "100%", p: "12px 8px 12px 12px" }}
+        >
           {icon}
           <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
             <Typography
-              sx={{ fontSize: rem(15), fontWeight: 700, color: palette.title, overflowWrap: "anywhere" }}
+              sx={{ fontSize: rem(15), fontWeight: 700, color: palette.title, overflowWrap: "break-word" }}
             >
               {title ?? label}
             </Typography>
@@ -152,8 +154,8 @@ function TextInput({
       disabled={locked}
       fullWidth
       multiline={multiline}
-      maxRows={multiline ? 3 : undefined}
-      minRows={multiline ? 1 : undefined}
+      // A fixed height in lines, not one measured in pixels, so that it follows a change of text scale.
+      rows={multiline ? 3 : undefined}
       helperText={
         <Box component="span" sx={{ display: "flex", justifyContent: "space-between", gap: "8px" }}>
           <span>{helper ?? ""}</span>
@@ -161,6 +163,13 @@ function TextInput({
         </Box>
       }
       slotProps={{ htmlInput: { maxLength } }}
+      // Large text: the label inside an empty field wraps instead of losing its "(wajib)".
+      sx={{
+        "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": {
+          whiteSpace: "normal",
+          maxWidth: "calc(100% - 32px)",
+        },
+      }}
     />
   );
 }
