@@ -146,3 +146,11 @@ export async function storedTexts(page: Page): Promise<string> {
     return parts.join("\n");
   });
 }
+
+/** Opens the menu tab and taps `entry`, opening its `category` first when the entry is not shown. */
+export async function openMenuEntry(page: Page, category: string, entry: string): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: "Menu", exact: true }).click();
+  const group = page.getByRole("button", { name: new RegExp(category) });
+  if ((await page.getByText(entry, { exact: true }).count()) === 0) await group.click();
+  await page.getByText(entry, { exact: true }).click();
+}

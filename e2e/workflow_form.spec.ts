@@ -9,6 +9,7 @@ import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_check
 import {
   button,
   dialog,
+  openMenuEntry,
   pickInPicker,
   postedBodies,
   records,
@@ -41,13 +42,6 @@ const rows = (page: Page) => topPage(page).getByTestId("operation-row");
 const form = (page: Page) => topPage(page).locator("main");
 /** The form's own quantity; a material's panel has a "Jumlah" of its own below it. */
 const quantity = (page: Page) => form(page).getByLabel("Jumlah", { exact: true }).first();
-
-async function openMenuEntry(page: Page, category: string, entry: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "Menu", exact: true }).click();
-  const group = page.getByRole("button", { name: new RegExp(category) });
-  if ((await page.getByText(entry, { exact: true }).count()) === 0) await group.click();
-  await page.getByText(entry, { exact: true }).click();
-}
 
 async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.mouse.move(0, 0);

@@ -6,17 +6,9 @@ import { answer, noAnswer } from "../platform/memory/http";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { memoryAppPorts } from "../test/page_fixtures";
 import { sessionWith } from "../test/session_fixtures";
+import { receiptSource } from "../test/workflow_fixtures";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { WorkflowForm } from "./workflow_form";
-
-const queueRow: JsonMap = {
-  id: 11,
-  name: "Gunting Mayo",
-  source: "penerimaan_kotor",
-  available: 3,
-  unit: "pcs",
-  nomor: "PK-0041",
-};
 
 function mount(kind: string, record: JsonMap | null, post: () => HttpResponse) {
   const handler = (request: HttpRequest): HttpResponse => {
@@ -42,7 +34,7 @@ const main = () => screen.getByRole("main");
 
 describe("the workflow form's page", () => {
   it("shows the cleaning of goods from a receipt only while they pass, and relabels the note", async () => {
-    mount("packages", queueRow, () => answer(201, { data: {} }));
+    mount("packages", receiptSource, () => answer(201, { data: {} }));
     expect(await within(main()).findByRole("button", { name: /Petugas pembersihan/ })).toBeTruthy();
     expect(within(main()).getByText("Selesai pembersihan")).toBeTruthy();
     expect(within(main()).getByLabelText("Catatan (opsional)")).toBeTruthy();

@@ -6,27 +6,13 @@ import { answer, type Handler, noAnswer } from "../platform/memory/http";
 import { countingUuid, FixedClock } from "../platform/memory/stores";
 import { sessionWith } from "../test/session_fixtures";
 import { answerDialog, answerPicker, standinSession, topPage, waitFor } from "../test/stack_fixtures";
+import { receiptSource } from "../test/workflow_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
-import {
-  checkMessage,
-  commandOf,
-  type FormValues,
-  formTexts,
-  pickSubtitle,
-  steppedQuantity,
-  WorkflowFormState,
-} from "./workflow_form_state";
+import { checkMessage, commandOf, type FormValues } from "./workflow_form_commands";
+import { formTexts, pickSubtitle, steppedQuantity, WorkflowFormState } from "./workflow_form_state";
 
 const opened = new Date(2024, 4, 17, 9, 41, 27, 305);
 const ibs: JsonMap = { id: 1, name: "Instalasi Bedah Sentral (IBS)" };
-const receiptSource: JsonMap = {
-  id: 11,
-  name: "Gunting Mayo",
-  source: "penerimaan_kotor",
-  available: 3,
-  unit: "pcs",
-  nomor: "PK-0041",
-};
 const productionSource: JsonMap = { ...receiptSource, id: 12, source: "produksi_cssd", available: 2.5 };
 const agus: JsonMap = { id: 7, name: "Agus Salim" };
 

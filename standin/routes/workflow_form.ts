@@ -252,6 +252,63 @@ function takeFrom(source: WorkflowRow, quantity: number): void {
   if (left <= 0) source.finished = true;
 }
 
+/** What a package or a hold takes from its source, once its body passed every check and the PIN. */
+interface Taken {
+  source: WorkflowRow;
+  quantity: number;
+  materials: UsedMaterial[];
+  note: string;
+  /** The signing member of staff's name. */
+  staff: string;
+}
+
+/**
+ * A command that takes goods from a source of the packaging queue: a package or a hold. Both check
+ * the source, the quantity against what it holds, the materials, the note and the confirmation;
+ * `ownChecks` adds the kind's own keys, and `rowJson` makes the new row.
+ */
+function packagingRoute<T>(
+  path: string,
+  kind: "packages" | "packaging-holds",
+  ownChecks: (ctx: RouteContext, problems: Problems) => T,
+  rowJson: (taken: Taken, own: T, body: Body) => Record<string, unknown>,
+  message: string,
+): Route {
+  return {
+    method: "POST",
+    path,
+    access: "user",
+    permission: "pengemasan.create",
+    command: true,
+    handle(ctx) {
+      const { json: body, state } = ctx;
+      const problems = new Problems();
+      checkRequestId(body, problems);
+      const quantity = positiveQuantity(body.quantity);
+      if (quantity === undefined) problems.add("quantity", "Jumlah harus lebih dari 0.");
+      const source = checkedSource(state, body, quantity, problems);
+      const own = ownChecks(ctx, problems);
+      const materials = checkedMaterials(state, body, problems);
+      const note = checkNoteText(body, "note", problems);
+      confirmedTrue(body, problems);
+      const signed = signature(state, body, problems);
+      if ("answer" in signed) return signed.answer;
+      if (!source || quantity === undefined) return problems.answer();
+      const rows = state.workflows[kind];
+      const taken = { source, quantity, materials, note, staff: signed.staff.nama };
+      const row: WorkflowRow = {
+        json: { id: nextId(rows), name: source.json.name, ...rowJson(taken, own, body) },
+        roomId: null,
+        finished: false,
+      };
+      origins.set(row, source);
+      takeFrom(source, quantity);
+      rows.unshift(row);
+      return created(message, row);
+    },
+  };
+}
+
 const commands: Route[] = [
   {
     method: "POST",
@@ -325,100 +382,48 @@ const commands: Route[] = [
       return created("Identitas barang ditetapkan.", row, 200);
     },
   },
-  {
-    method: "POST",
-    path: "/workflow/packages",
-    access: "user",
-    permission: "pengemasan.create",
-    command: true,
-    handle(ctx) {
-      const { json: body, state } = ctx;
-      const problems = new Problems();
-      checkRequestId(body, problems);
-      const quantity = positiveQuantity(body.quantity);
-      if (quantity === undefined) problems.add("quantity", "Jumlah harus lebih dari 0.");
-      const source = checkedSource(state, body, quantity, problems);
-      let cleaner: string | null = null;
-      if (body.source === "penerimaan_kotor") {
-        const id = wholeNumber(body.cleaned_petugas_id);
-        const staff = id === undefined ? undefined : state.staffMember(id);
-        if (!staff) problems.add("cleaned_petugas_id", "Petugas pembersihan wajib dipilih.");
-        cleaner = staff?.nama ?? null;
-        if (!localDateTime(body.cleaned_at)) problems.add("cleaned_at", "Waktu pembersihan tidak valid.");
-      }
-      const materials = checkedMaterials(state, body, problems);
-      const note = checkNoteText(body, "note", problems);
-      confirmedTrue(body, problems);
-      const signed = signature(state, body, problems);
-      if ("answer" in signed) return signed.answer;
-      if (!source || quantity === undefined) return problems.answer();
-      const rows = state.workflows.packages;
-      const row: WorkflowRow = {
-        json: {
-          id: nextId(rows),
-          name: source.json.name,
-          staff: signed.staff.nama,
-          ...(cleaner ? { cleaner } : {}),
-          created_at: nowStamp(),
-          quantity,
-          used: 0,
-          remaining: quantity,
-          source_number: source.json.nomor,
-          status: "ready",
-          materials: materials.map((m) => ({ name: m.name, quantity: m.quantity })),
-          ...(note !== "" ? { note } : {}),
-        },
-        roomId: null,
-        finished: false,
-      };
-      origins.set(row, source);
-      takeFrom(source, quantity);
-      rows.unshift(row);
-      return created("Kemasan tercatat.", row);
+  packagingRoute(
+    "/workflow/packages",
+    "packages",
+    ({ json: body, state }, problems) => {
+      if (body.source !== "penerimaan_kotor") return { cleaner: null };
+      const id = wholeNumber(body.cleaned_petugas_id);
+      const staff = id === undefined ? undefined : state.staffMember(id);
+      if (!staff) problems.add("cleaned_petugas_id", "Petugas pembersihan wajib dipilih.");
+      if (!localDateTime(body.cleaned_at)) problems.add("cleaned_at", "Waktu pembersihan tidak valid.");
+      return { cleaner: staff?.nama ?? null };
     },
-  },
-  {
-    method: "POST",
-    path: "/workflow/packaging-holds",
-    access: "user",
-    permission: "pengemasan.create",
-    command: true,
-    handle(ctx) {
-      const { json: body, state } = ctx;
-      const problems = new Problems();
-      checkRequestId(body, problems);
-      const quantity = positiveQuantity(body.quantity);
-      if (quantity === undefined) problems.add("quantity", "Jumlah harus lebih dari 0.");
-      const source = checkedSource(state, body, quantity, problems);
-      checkedMaterials(state, body, problems);
-      checkNoteText(body, "note", problems);
+    (taken, { cleaner }) => ({
+      staff: taken.staff,
+      ...(cleaner ? { cleaner } : {}),
+      created_at: nowStamp(),
+      quantity: taken.quantity,
+      used: 0,
+      remaining: taken.quantity,
+      source_number: taken.source.json.nomor,
+      status: "ready",
+      materials: taken.materials.map((m) => ({ name: m.name, quantity: m.quantity })),
+      ...(taken.note !== "" ? { note: taken.note } : {}),
+    }),
+    "Kemasan tercatat.",
+  ),
+  packagingRoute(
+    "/workflow/packaging-holds",
+    "packaging-holds",
+    ({ json: body }, problems) => {
       if (typeof body.outcome !== "string" || !HOLD_OUTCOMES.includes(body.outcome))
         problems.add("outcome", "Hasil pemeriksaan tidak valid.");
-      const reason = requiredText(body, "reason", 1000, "Alasan barang ditahan wajib diisi.", problems);
-      confirmedTrue(body, problems);
-      const signed = signature(state, body, problems);
-      if ("answer" in signed) return signed.answer;
-      if (!source || quantity === undefined) return problems.answer();
-      const rows = state.workflows["packaging-holds"];
-      const row: WorkflowRow = {
-        json: {
-          id: nextId(rows),
-          name: source.json.name,
-          quantity,
-          reason,
-          outcome: body.outcome,
-          staff: signed.staff.nama,
-          status: "held",
-        },
-        roomId: null,
-        finished: false,
-      };
-      origins.set(row, source);
-      takeFrom(source, quantity);
-      rows.unshift(row);
-      return created("Barang ditahan untuk penanganan.", row);
+      return { reason: requiredText(body, "reason", 1000, "Alasan barang ditahan wajib diisi.", problems) };
     },
-  },
+    (taken, { reason }, body) => ({
+      quantity: taken.quantity,
+      reason,
+      outcome: body.outcome,
+      staff: taken.staff,
+      status: "held",
+    }),
+    "Barang ditahan untuk penanganan.",
+  ),
   {
     method: "POST",
     path: "/workflow/packaging-holds/:id/release",
