@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, type MobileApi, PendingCommand, texts } from "../core/api";
+import { ApiError, MobileApi, PendingCommand, texts } from "../core/api";
 import { FormatError, type JsonMap } from "../core/errors";
 import { MasterEntry } from "../core/models";
 import { answer, type Handler, noAnswer } from "../platform/memory/http";
 import { countingUuid, FixedClock } from "../platform/memory/stores";
+import { nodeApiPlatform } from "../platform/node/platform";
 import { sessionWith } from "../test/session_fixtures";
 import { answerDialog, answerPicker, standinSession, topPage, waitFor } from "../test/stack_fixtures";
 import { receiptSource } from "../test/workflow_fixtures";
@@ -647,5 +648,40 @@ describe("against the stand-in", () => {
       false,
     ]);
     expect(posts("/workflow/packages")[0]).toMatchObject({ quantity: 5, cleaned_petugas_id: 2 });
+  });
+});
+
+describe("a room's request against the stand-in", () => {
+  const session = standinSession();
+
+  it("sends a pickup for the account's own room under the account alone", async () => {
+    const api = new MobileApi(session.standin.url, { platform: nodeApiPlatform() });
+    try {
+      await api.login("ruang.ibs", "Ruangan#2024");
+      const form = openForm("room-requests", null, api);
+      const picking = form.state.pickRoom();
+      const props = await answerPicker(form.toolkit, { id: 1, name: "Instalasi Bedah Sentral (IBS)" }, "Ruangan");
+      expect(props.path).toBe("/workflow/options/rooms");
+      await picking;
+      form.state.choose("requestKind", "pickup");
+      form.state.addLine({ id: 1, name: "Gunting Mayo", kind: "alat" });
+      form.state.addLine({ id: 1, name: "Gunting Mayo", kind: "alat" });
+      await form.state.save();
+      expect(await form.closed).toBe(true);
+      const [body] = session.standin.requests
+        .filter((r) => r.method === "POST" && r.path === "/workflow/room-requests")
+        .map((r) => r.body as JsonMap);
+      expect(body).toEqual({
+        master_ruangan_id: 1,
+        kind: "pickup",
+        lines: [{ item_key: "alat:1", name: "Gunting Mayo", quantity: 2 }],
+        note: "",
+        client_request_id: "00000000-0000-4000-8000-000000000001",
+      });
+      const stored = session.standin.state.workflows["room-requests"][0]?.json;
+      expect(stored).toMatchObject({ kind: "pickup", status: "submitted", room: "Instalasi Bedah Sentral (IBS)" });
+    } finally {
+      api.close();
+    }
   });
 });
