@@ -660,7 +660,11 @@ describe("a room's request against the stand-in", () => {
       await api.login("ruang.ibs", "Ruangan#2024");
       const form = openForm("room-requests", null, api);
       const picking = form.state.pickRoom();
-      const props = await answerPicker(form.toolkit, { id: 1, name: "Instalasi Bedah Sentral (IBS)" }, "Ruangan");
+      const props = await answerPicker(
+        form.toolkit,
+        { id: 1, name: "Instalasi Bedah Sentral (IBS)" },
+        "Ruangan",
+      );
       expect(props.path).toBe("/workflow/options/rooms");
       await picking;
       form.state.choose("requestKind", "pickup");
@@ -679,7 +683,11 @@ describe("a room's request against the stand-in", () => {
         client_request_id: "00000000-0000-4000-8000-000000000001",
       });
       const stored = session.standin.state.workflows["room-requests"][0]?.json;
-      expect(stored).toMatchObject({ kind: "pickup", status: "submitted", room: "Instalasi Bedah Sentral (IBS)" });
+      expect(stored).toMatchObject({
+        kind: "pickup",
+        status: "submitted",
+        room: "Instalasi Bedah Sentral (IBS)",
+      });
     } finally {
       api.close();
     }
