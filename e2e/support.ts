@@ -182,3 +182,11 @@ export async function recordPassedResult(page: Page): Promise<void> {
   await choose(page, "Hasil pemeriksaan", "Lulus");
   await page.getByRole("button", { name: "Periksa & selesaikan", exact: true }).click();
 }
+
+/** Opens the menu tab and taps `entry`, opening its `category` first when the entry is not shown. */
+export async function openMenuEntry(page: Page, category: string, entry: string): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: "Menu", exact: true }).click();
+  const group = page.getByRole("button", { name: new RegExp(category) });
+  if ((await page.getByText(entry, { exact: true }).count()) === 0) await group.click();
+  await page.getByText(entry, { exact: true }).click();
+}

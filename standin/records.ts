@@ -18,6 +18,10 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   distribution_lines: (state) => state.distributions.reduce((n, d) => n + d.lines.length, 0),
   initialWork: (state) => state.initialWork.length,
   initialWorkCancelled: (state) => state.initialWork.filter((r) => r.status === "cancelled").length,
+  identifications: (state) => state.workflows.identifications.length,
+  packages: (state) => state.workflows.packages.length,
+  packagingHolds: (state) => state.workflows["packaging-holds"].length,
+  roomRequests: (state) => state.workflows["room-requests"].length,
   patientUsages: (state) => state.patientUsage.usages.length,
   patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
 };

@@ -36,6 +36,7 @@ import { decemberFilters, reportRows, reportTitles, tooTallRow } from "../../src
 import { Toolkit } from "../../src/toolkit/toolkit";
 import { mountHarness } from "./mount";
 import "../../src/processing/register";
+// The cycle page's hold opens the workflow form.
 import "../../src/rooms/register";
 
 declare global {

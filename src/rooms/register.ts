@@ -1,7 +1,7 @@
 // The rooms folder's entries in the page registry, each loaded when first shown.
 import { registerPages } from "../core/pages";
 import { isRoomWorkspace } from "../core/permissions";
-import { historyTitle, workflowTitle } from "./workflows_titles";
+import { formTitle, historyTitle, workflowTitle } from "./workflows_titles";
 
 registerPages({
   screens: {
@@ -9,11 +9,13 @@ registerPages({
     SourceAllocationHistory: () => import("./workflows").then((m) => m.SourceAllocationHistory),
     PatientUsageScreen: () => import("./patient_usage").then((m) => m.PatientUsageScreen),
     PatientUsageForm: () => import("./patient_usage_form").then((m) => m.PatientUsageForm),
+    WorkflowForm: () => import("./workflow_form").then((m) => m.WorkflowForm),
   },
   titles: {
     WorkflowScreen: (props) => workflowTitle(props.kind),
     SourceAllocationHistory: (props) => historyTitle(props.kind, props.recordId),
     PatientUsageScreen: (props) => (isRoomWorkspace(props.api) ? "Penggunaan pasien" : "Telusur pasien"),
     PatientUsageForm: () => "Catat penggunaan pasien",
+    WorkflowForm: (props) => formTitle(props.kind),
   },
 });
