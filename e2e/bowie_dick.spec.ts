@@ -7,6 +7,7 @@ import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_check
 import {
   button,
   dialog,
+  drawnPhoto,
   getWithSession,
   pickInPicker,
   postedBodies,
@@ -58,29 +59,8 @@ function jakartaToday(): string {
 const slot = (page: Page, label: string) => page.getByRole("group", { name: label, exact: true });
 const row = (page: Page, title: string) => page.getByTestId("operation-row").filter({ hasText: title });
 
-/** A JPEG drawn by Chromium, as a camera would hand one over. */
-async function drawnPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    g.fillStyle = "#f4f1e6";
-    g.fillRect(0, 0, 1600, 1200);
-    g.fillStyle = "#202020";
-    g.font = "40px monospace";
-    for (let line = 0; line < 20; line++)
-      g.fillText(`BOWIE-DICK 134C 3.5MIN OK ${line}`, 120, 120 + line * 50);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = "";
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
-}
-
 async function uploadPhoto(page: Page): Promise<void> {
-  const photo = await drawnPhoto(page);
+  const photo = await drawnPhoto(page, "BOWIE-DICK 134C 3.5MIN OK");
   const chooser = page.waitForEvent("filechooser");
   await button(page, "Galeri").click();
   await (await chooser).setFiles({ name: "bukti.jpg", mimeType: "image/jpeg", buffer: photo });

@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, devices, type Page } from "@playwright/test";
 import QRCode from "qrcode";
-import { test as base } from "./fixtures";
+import { test as base, type Standin } from "./fixtures";
+import { useStandin } from "./support";
 
 /** The phone every camera context is made for, without the browser type that a context may not take. */
 const { defaultBrowserType: _browserType, ...pixel } = devices["Pixel 7"];
@@ -96,3 +97,21 @@ export const test = base.extend<object, { cameraBrowser: CameraBrowser }>({
     { scope: "worker" },
   ],
 });
+
+/** A phone context of the camera browser on the stand-in's origin, with the camera allowed, and its page. */
+export async function cameraApp(browser: Browser, standin: Standin) {
+  const context = await browser.newContext({
+    ...phone,
+    baseURL: standin.url,
+    permissions: ["camera"],
+    reducedMotion: "reduce",
+    timezoneId: "Asia/Jakarta",
+    locale: "en-US",
+  });
+  await context.addInitScript({ content: "window.__CSSD_E2E__ = true;" });
+  await context.addInitScript({ content: liveTrackCounter });
+  // biome-ignore lint/correctness/useHookAtTopLevel: useStandin is a Playwright helper, not a React hook
+  await useStandin(context, standin);
+  const page = await context.newPage();
+  return { context, page };
+}

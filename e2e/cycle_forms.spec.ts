@@ -105,7 +105,7 @@ test.describe("the trolley picker", () => {
     await screenshots(page, "trolley");
 
     await button(page, "Muat berikutnya").click();
-    await expect(page.getByRole("group")).toHaveCount(20);
+    await expect(page.getByRole("group")).toHaveCount(24);
     await expect(button(page, "Muat berikutnya")).toHaveCount(0);
 
     await standin.control("requests/clear");

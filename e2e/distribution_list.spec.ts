@@ -5,7 +5,7 @@ import type { Browser, Page } from "@playwright/test";
 import { seedSterileSources } from "../standin/seed/distribution";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { hospitalNow } from "../standin/state";
-import { type CameraBrowser, liveTrackCounter, liveTracks, phone, test } from "./camera";
+import { type CameraBrowser, cameraApp, liveTracks, test } from "./camera";
 import { expect, type Standin } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import { button, dialog, pickInPicker, requests, signIn, typePin, useStandin } from "./support";
@@ -166,23 +166,11 @@ test.describe("the Distribusi tab", () => {
   });
 });
 
-/** The app in a context of the camera browser, on the stand-in's origin, signed in. */
-async function cameraApp(browser: Browser, standin: Standin) {
-  const context = await browser.newContext({
-    ...phone,
-    baseURL: standin.url,
-    permissions: ["camera"],
-    reducedMotion: "reduce",
-    timezoneId: "Asia/Jakarta",
-    locale: "en-US",
-  });
-  await context.addInitScript({ content: "window.__CSSD_E2E__ = true;" });
-  await context.addInitScript({ content: liveTrackCounter });
-  // biome-ignore lint/correctness/useHookAtTopLevel: useStandin is a Playwright helper, not a React hook
-  await useStandin(context, standin);
-  const page = await context.newPage();
-  await signIn(page);
-  return { context, page };
+/** The app in a context of the camera browser, signed in. */
+async function signedInCameraApp(browser: Browser, standin: Standin) {
+  const app = await cameraApp(browser, standin);
+  await signIn(app.page);
+  return app;
 }
 
 test.describe("distribution by label scan", () => {
@@ -195,7 +183,7 @@ test.describe("distribution by label scan", () => {
     standin: Standin,
     road: (page: Page) => Promise<void>,
   ): Promise<void> {
-    const { context, page } = await cameraApp(await cameraBrowser(labelPayload), standin);
+    const { context, page } = await signedInCameraApp(await cameraBrowser(labelPayload), standin);
     try {
       await dashboardTile(page, "Pindai label QR").click();
       await expect(page.getByRole("group", { name: "Klem Pean" })).toHaveCount(1, { timeout: 20_000 });

@@ -15,6 +15,7 @@ const builtTargets: string[] = [
   "prepareSterilization",
   "DistributionForm",
   "WorkflowScreen",
+  "PatientUsageScreen",
   "RoomReturnQueue",
   "RoomSupplyQueue",
 ];

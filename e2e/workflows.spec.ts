@@ -5,7 +5,7 @@ import type { Locator, Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
-import { button, requests, signIn, useStandin } from "./support";
+import { button, openMenuEntry, requests, signIn, useStandin } from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
   await standin.control("requests/clear");
@@ -19,13 +19,6 @@ const rows = (page: Page) => topPage(page).getByTestId("operation-row");
 
 const gets = async (standin: Standin, path: string) =>
   (await requests(standin)).filter((r) => r.method === "GET" && r.path === path);
-
-async function openMenuEntry(page: Page, category: string, entry: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "Menu", exact: true }).click();
-  const group = page.getByRole("button", { name: new RegExp(category) });
-  if ((await page.getByText(entry, { exact: true }).count()) === 0) await group.click();
-  await page.getByText(entry, { exact: true }).click();
-}
 
 /** The screen checks every new page gets: axe, hit areas, and pictures at the phone sizes. */
 async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {

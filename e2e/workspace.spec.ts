@@ -22,6 +22,7 @@ const registeredEntries: string[] = [
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",
+  "Telusur pasien",
   "Pendataan awal kemasan",
 ];
 

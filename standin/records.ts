@@ -5,14 +5,25 @@ import type { StandinState } from "./state";
 export const recordKinds: Record<string, (state: StandinState) => number> = {
   receipts: (state) => state.receipts.length,
   cycles: (state) => state.cycles.length,
+  cycle_lines: (state) => state.cycles.reduce((n, c) => n + c.lines.length, 0),
+  cycles_started: (state) => state.cycles.filter((c) => c.start !== null).length,
+  cycles_finished: (state) => state.cycles.filter((c) => c.status === "selesai").length,
+  sterile_sources: (state) => state.sterileSources.length,
   attachments: (state) => state.attachments.length,
   productions: (state) => state.productions.length,
   bowie_dick: (state) => state.bowieDick.length,
   bowie_dick_evidence: (state) =>
     state.bowieDick.reduce((n, t) => n + Object.values(t.evidence).filter((f) => f !== null).length, 0),
   distributions: (state) => state.distributions.length,
+  distribution_lines: (state) => state.distributions.reduce((n, d) => n + d.lines.length, 0),
   initialWork: (state) => state.initialWork.length,
   initialWorkCancelled: (state) => state.initialWork.filter((r) => r.status === "cancelled").length,
+  identifications: (state) => state.workflows.identifications.length,
+  packages: (state) => state.workflows.packages.length,
+  packagingHolds: (state) => state.workflows["packaging-holds"].length,
+  roomRequests: (state) => state.workflows["room-requests"].length,
+  patientUsages: (state) => state.patientUsage.usages.length,
+  patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
 };
 
 export interface AppliedCommand {

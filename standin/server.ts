@@ -43,13 +43,21 @@
  * GET /initial-work/:id and POST /initial-work/:id/cancel (seed/initial_work.ts); routes/rooms.ts serves the
  * workflow lists GET /workflow/<kind> (`history` true|false; room accounts see their own rooms' handoffs only),
  * GET /workflow/packages/:id/cycles, GET /workflow/initial/:id/cycles and an identification's photo, GET and
- * POST /workflow/identifications/:id/photo (seed/workflows.ts); routes/room_handoffs.ts serves the queues GET
+ * POST /workflow/identifications/:id/photo (seed/workflows.ts); routes/patient_usage.ts serves GET
+ * /workflow/patient-rooms (whole without `page`), GET /workflow/usage-options (`room_id`), GET and POST
+ * /workflow/patient-usages (`status` active|all, `room_id`, `item_key`, `from`, `to`) and POST
+ * /workflow/patient-usages/:id/void (seed/patient_usage.ts); routes/room_handoffs.ts serves the queues GET
  * /workflow/supply-requests and /workflow/room-returns (`status` completed|rejected, none for the open ones)
  * with each request's open lines under /:id, counts a receipt's or distribution's `room_request_id` against
- * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts
- * and GET /workflow/options/rooms (a room account's own rooms). Paged lists take `page`
+ * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts.
+ * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
+ *
+ * The stores are joined (trolley.ts): /trolley-sources lists the seed's packages and products, the lines
+ * of receipts and productions recorded since the start, and ready initial-work records, each with what
+ * is left; a trolley load takes from them and a removed line gives back; a cycle finished "lulus" adds
+ * its lines to the sterile stock that /sources, /label, the room context and /distributions read.
  *
  * Seed: seed/users.ts (demo accounts: admin.cssd full department, ruang.ibs room account for rooms 1 and
  * 3, steril.cssd without penerimaan_kotor.view), seed/master.ts (staff with PINs, rooms, catalogue, room
@@ -73,6 +81,7 @@ import { cycleRoutes } from "./routes/cycles";
 import { distributionRoutes } from "./routes/distribution";
 import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
+import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
@@ -255,6 +264,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...distributionRoutes,
     ...initialWorkRoutes,
     ...roomRoutes,
+    ...patientUsageRoutes,
     ...roomHandoffRoutes,
   ]);
 

@@ -20,6 +20,7 @@ import {
   seedRooms,
   seedStaff,
 } from "./seed/master";
+import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import {
@@ -34,6 +35,7 @@ import {
 } from "./seed/sterilization";
 import { type SeedUser, seedUsers } from "./seed/users";
 import { seedWorkflows, type WorkflowSeed } from "./seed/workflows";
+import { seedLoads } from "./trolley";
 
 export type StandinUser = SeedUser;
 export type { Cycle } from "./seed/sterilization";
@@ -150,6 +152,8 @@ export class StandinState {
   machines: SeedMachine[] = [];
   bhp: SeedBhp[] = [];
   trolleySources: TrolleySource[] = [];
+  /** What trolleys took from each receipt and production line (trolley.ts `loadKey`). */
+  trolleyLoaded = new Map<string, number>();
   /** Label data by cycle id; a cycle without an entry has no labels (404). */
   labels = new Map<number, LabelSheet>();
   attachments: Attachment[] = [];
@@ -158,6 +162,8 @@ export class StandinState {
   distributions: DistributionRecord[] = [];
   initialWork: InitialWorkRecord[] = [];
   workflows!: WorkflowSeed;
+  /** The rooms' old delivered lines and the usages recorded on patients. */
+  patientUsage!: PatientUsageStore;
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -173,9 +179,17 @@ export class StandinState {
   remembered = new Map<string, RememberToken>();
   /** `path + "\n" + client_request_id` → the first successful answer. */
   commands = new Map<string, StoredAnswer>();
-  nextIds = { receipt: 1, attachment: 1, cycle: 1, cycleLine: 1, cycleBhp: 1, distribution: 1 };
-  /** The first receipt and distribution ids the room monitoring counts over its opening rows. */
-  roomStockSince = { receipt: 1, distribution: 1 };
+  nextIds = {
+    receipt: 1,
+    attachment: 1,
+    cycle: 1,
+    cycleLine: 1,
+    cycleBhp: 1,
+    distribution: 1,
+    sterileSource: 1,
+  };
+  /** The first receipt, distribution and usage ids the room monitoring counts over its opening rows. */
+  roomStockSince = { receipt: 1, distribution: 1, usage: 1 };
 
   constructor() {
     this.reset();
@@ -259,6 +273,7 @@ export class StandinState {
       this.catalog,
       this.sterileSources,
     );
+    this.patientUsage = seedPatientUsage(now.date);
     this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();
@@ -270,8 +285,14 @@ export class StandinState {
       cycleLine: cycles.nextLine,
       cycleBhp: cycles.nextBhp,
       distribution: Math.max(0, ...this.distributions.map((d) => d.id)) + 1,
+      sterileSource: Math.max(0, ...this.sterileSources.map((s) => s.id)) + 1,
     };
-    this.roomStockSince = { receipt: this.nextIds.receipt, distribution: this.nextIds.distribution };
+    this.trolleyLoaded = seedLoads(this);
+    this.roomStockSince = {
+      receipt: this.nextIds.receipt,
+      distribution: this.nextIds.distribution,
+      usage: this.patientUsage.nextId,
+    };
   }
 
   user(id: number | null | undefined): StandinUser | undefined {

@@ -6,14 +6,16 @@ const suite = standinSuite();
 const allRows = (path: string) => allPagedRows(suite.browser, path);
 
 describe("trolley sources", () => {
-  it("pages through the ready sources, packages and another kind, none with nothing left", async () => {
+  it("pages through the ready sources, packages and other kinds, none with nothing left", async () => {
     const first = await suite.browser.get("/trolley-sources?page=1");
     expect(first.json.meta).toMatchObject({ current_page: 1, last_page: 2 });
     expect(first.json.data).toHaveLength(15);
     expect(Object.keys(first.json.data[0])).toEqual(["source", "id", "name", "room", "nomor", "available"]);
     const rows = await allRows("/trolley-sources");
     expect(new Set(rows.map((r) => `${r.source}:${r.id}`)).size).toBe(rows.length);
-    expect(new Set(rows.map((r) => r.source))).toEqual(new Set(["pengemasan", "produksi_cssd"]));
+    expect(new Set(rows.map((r) => r.source))).toEqual(
+      new Set(["pengemasan", "produksi_cssd", "pencatatan_awal"]),
+    );
     expect(rows.every((r) => r.available > 0)).toBe(true);
     expect(rows.map((r) => r.available)).toEqual(expect.arrayContaining([7.5, 0.5]));
     expect(rows.some((r) => r.name === "Set Pemasangan Kateter")).toBe(false);
@@ -26,12 +28,14 @@ describe("trolley sources", () => {
     const byRoom = await allRows("/trolley-sources?q=poli%20gigi");
     expect(byRoom.length).toBeGreaterThan(0);
     expect(byRoom.every((r) => r.room === "Poli Gigi")).toBe(true);
-    expect((await allRows("/trolley-sources?q=heacting")).map((r) => r.name)).toEqual(["Set Heacting"]);
+    const heacting = async () =>
+      (await allRows("/trolley-sources?q=heacting")).map((r) => `${r.source} ${r.name}`);
+    expect(await heacting()).toEqual(["pengemasan Set Heacting", "pencatatan_awal Set Heacting"]);
 
     const source = suite.standin.state.trolleySources.find((s) => s.name === "Set Heacting");
     if (!source) throw new Error("seed without Set Heacting");
     source.available = 0;
-    expect(await allRows("/trolley-sources?q=heacting")).toEqual([]);
+    expect(await heacting()).toEqual(["pencatatan_awal Set Heacting"]);
   });
 });
 

@@ -14,6 +14,9 @@
 //                                                under data-testid "document-calls"
 //   ?screen=report&key=<key>[&rows=<n>][&tall=1]  the export preview of a report over n fixture rows
 //                                                (default 12), with a row taller than a page by tall=1
+//   ?screen=patient-usages[&filters=<JSON map>]  the patient usage list opened with these filters
+//   ?screen=workflow&kind=<kind>                 one workflow kind's list (history off)
+//   &account=room                                signs in as the room account instead of the department's
 // The screen is pushed over a blank home page; what it closes with is shown under data-testid
 // "harness-result", and a failure to sign in or to read the flags under "harness-failure".
 import { type ReactElement, useEffect, useState } from "react";
@@ -33,6 +36,8 @@ import { decemberFilters, reportRows, reportTitles, tooTallRow } from "../../src
 import { Toolkit } from "../../src/toolkit/toolkit";
 import { mountHarness } from "./mount";
 import "../../src/processing/register";
+// The cycle page's hold opens the workflow form.
+import "../../src/rooms/register";
 
 declare global {
   interface Window {
@@ -76,8 +81,11 @@ const ports = {
 };
 const toolkit = new Toolkit();
 
-// The stand-in's seeded department account.
-const account = { username: "admin.cssd", password: "Velmora#2024" };
+// The stand-in's seeded department account, or its room account.
+const account =
+  flags.get("account") === "room"
+    ? { username: "ruang.ibs", password: "Ruangan#2024" }
+    : { username: "admin.cssd", password: "Velmora#2024" };
 
 function wholeFlag(name: string): number {
   const value = Number(flags.get(name));
@@ -89,6 +97,14 @@ function jsonFlag(name: string): unknown {
   const text = flags.get(name);
   if (text === null) throw new Error(`?${name} is missing`);
   return JSON.parse(text);
+}
+
+/** A JSON map flag, or null when the flag is absent. */
+function optionalMapFlag(name: string): JsonMap | null {
+  const text = flags.get(name);
+  const value: unknown = text === null ? null : JSON.parse(text);
+  if (value !== null && !isJsonMap(value)) throw new Error(`?${name} must be a JSON object`);
+  return value;
 }
 
 /** The preview as the reports screen opens it on an export answer, over fixture rows. */
@@ -122,18 +138,24 @@ function chosenScreen(api: MobileApi): ReactElement {
   if (name === "receipt") {
     const ReceiptForm = pages.get("ReceiptForm");
     if (!ReceiptForm) throw new Error("ReceiptForm is not registered");
-    const text = flags.get("data");
-    const data: unknown = text === null ? null : JSON.parse(text);
-    if (data !== null && !isJsonMap(data)) throw new Error("?data must be a JSON object");
+    const data = optionalMapFlag("data");
     return <ReceiptForm api={api} data={data} />;
   }
   if (name === "distribution") {
     const DistributionForm = pages.get("DistributionForm");
     if (!DistributionForm) throw new Error("DistributionForm is not registered");
-    const text = flags.get("data");
-    const data: unknown = text === null ? null : JSON.parse(text);
-    if (data !== null && !isJsonMap(data)) throw new Error("?data must be a JSON object");
+    const data = optionalMapFlag("data");
     return <DistributionForm api={api} startWithScan={false} data={data} />;
+  }
+  if (name === "patient-usages") {
+    const PatientUsageScreen = pages.get("PatientUsageScreen");
+    if (!PatientUsageScreen) throw new Error("PatientUsageScreen is not registered");
+    return <PatientUsageScreen api={api} initialFilters={optionalMapFlag("filters")} />;
+  }
+  if (name === "workflow") {
+    const WorkflowScreen = pages.get("WorkflowScreen");
+    if (!WorkflowScreen) throw new Error("WorkflowScreen is not registered");
+    return <WorkflowScreen api={api} kind={flags.get("kind") ?? ""} history={false} />;
   }
   if (name === "trolley") return <TrolleyPicker api={api} />;
   if (name === "finish") return <FinishCycleForm />;

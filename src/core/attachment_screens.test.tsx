@@ -19,7 +19,10 @@ import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { sessionWith } from "../test/session_fixtures";
 import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
-import { AttachmentsScreen, attachmentTexts, PhotoUploadScreen, StoredPhotoScreen } from "./attachments";
+import { AttachmentsScreen } from "./attachments";
+import { attachmentTexts } from "./attachments_texts";
+import { PhotoUploadScreen } from "./attachments_upload";
+import { StoredPhotoScreen } from "./attachments_viewer";
 import type { JsonMap } from "./errors";
 
 let made: string[] = [];

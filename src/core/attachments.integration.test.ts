@@ -13,7 +13,8 @@ import { countingUuid, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
 import { Toolkit } from "../toolkit/toolkit";
 import { MobileApi, texts } from "./api";
-import { PhotoUploadScreenState, StoredPhotoScreenState } from "./attachments";
+import { PhotoUploadScreenState } from "./attachments_upload";
+import { StoredPhotoScreenState } from "./attachments_viewer";
 
 let standin: Standin;
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, requireInt, requireList, requireMap, requireText } from "./errors";
 import {
+  attachmentDate,
   dateLabel,
   dateTimeValue,
   dateValue,
+  fileSize,
   Instrument,
   MasterEntry,
   ReceiptLine,
@@ -297,5 +299,43 @@ describe("serverDate", () => {
     [20240305],
   ])("%j reads as no date", (value) => {
     expect(serverDate(value)).toBeNull();
+  });
+});
+
+describe("fileSize", () => {
+  it.each([
+    [0, "0 KB"],
+    [1, "1 KB"],
+    [1024, "1 KB"],
+    [1025, "2 KB"],
+    [1_048_575, "1024 KB"],
+    [1_048_576, "1.0 MB"],
+    [1_572_864, "1.5 MB"],
+    [3_355_443, "3.2 MB"],
+  ])("%s bytes read %s", (bytes, text) => {
+    expect(fileSize(bytes)).toBe(text);
+  });
+});
+
+describe("attachmentDate (device in Asia/Jakarta, +07:00)", () => {
+  it.each<[string, unknown, string]>([
+    ["an unzoned value as local time", "2025-03-05 14:07:00", "05/03/2025 · 14:07"],
+    ["an unzoned T form as local time", "2025-03-05T14:07", "05/03/2025 · 14:07"],
+    ["a UTC value converted", "2025-03-05T07:07:00Z", "05/03/2025 · 14:07"],
+    ["an offset value converted", "2025-03-05T09:07:00+02:00", "05/03/2025 · 14:07"],
+    ["an offset without a colon", "2025-03-05T09:07:00+0200", "05/03/2025 · 14:07"],
+    ["a conversion across midnight", "2025-03-05T20:30:00.000000Z", "06/03/2025 · 03:30"],
+    ["microseconds", "2025-03-05T14:07:59.123456", "05/03/2025 · 14:07"],
+    ["zoned microseconds", "2025-03-05T07:07:59.999999+00:00", "05/03/2025 · 14:07"],
+    ["a date alone as local midnight", "2025-03-05", "05/03/2025 · 00:00"],
+    ["a leap day", "2024-02-29T10:00:00", "29/02/2024 · 10:00"],
+    ["a text that is no date", "kemarin", ""],
+    ["a day that does not exist", "2025-02-29T10:00:00", ""],
+    ["an hour that does not exist", "2025-03-05T24:10:00", ""],
+    ["an empty text", "", ""],
+    ["no value", null, ""],
+    ["a number", 1741158420, ""],
+  ])("%s", (_name, value, text) => {
+    expect(attachmentDate(value)).toBe(text);
   });
 });

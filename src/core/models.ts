@@ -1,4 +1,5 @@
-// The few typed records that many screens share, their row readers and the date formatters.
+// The few typed records that many screens share, their row readers, the date formatters, and the
+// server's date-times and file sizes as the screens show them.
 // The readers are plain functions of a row (they use no `this`) so they can be handed around
 // as row parsers.
 
@@ -191,4 +192,59 @@ export function serverDate(value: unknown): Date | null {
   if (typeof value !== "string") return null;
   const match = /^(\d{4}-\d{2}-\d{2})(?:[T ].*)?$/.exec(value.trim());
   return match?.[1] ? localDateTime(match[1], "00:00") : null;
+}
+
+const mebibyte = 1_048_576;
+
+/** 1,048,576 bytes and more in MB with one decimal, fewer in KB rounded up. */
+export function fileSize(bytes: number): string {
+  if (bytes >= mebibyte) return `${(bytes / mebibyte).toFixed(1)} MB`;
+  const kilobytes = Math.ceil(bytes / 1024);
+  return `${kilobytes === 0 ? 0 : kilobytes} KB`;
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** An ISO 8601 date and time; a zone or offset is honoured, a value without one is local time. */
+export function parseDateTime(text: string): Date | null {
+  const match = isoDateTime.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone !== undefined && match[4] === undefined) return null;
+  // Microseconds and finer are cut to the milliseconds a Date holds.
+  const millis = fraction === "" ? 0 : Number(fraction.slice(0, 3).padEnd(3, "0"));
+  if (zone === undefined) {
+    const local = new Date(2000, month - 1, day, hour, minute, second, millis);
+    local.setFullYear(year);
+    return local;
+  }
+  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millis));
+  utc.setUTCFullYear(year);
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== "Z") {
+    const digits = zone.slice(1).replace(":", "");
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (offsetHours > 23 || offsetMins > 59) return null;
+    offsetMinutes = (zone.startsWith("-") ? -1 : 1) * (offsetHours * 60 + offsetMins);
+  }
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** "DD/MM/YYYY · HH:MM" in local time; "" for a value that is no date and time. */
+export function attachmentDate(value: unknown): string {
+  let date: Date | null = null;
+  if (value instanceof Date) date = value;
+  else if (typeof value === "string") date = parseDateTime(value);
+  if (date === null || Number.isNaN(date.getTime())) return "";
+  return `${dateLabel(date)} · ${timeLabel(date)}`;
 }

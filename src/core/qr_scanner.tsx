@@ -8,13 +8,13 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
 import { usePorts } from "../platform/context";
 import { type QrCode, type QrScannerPort, type QrSession, qrScanBodyClass } from "../platform/ports";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
+import { useWindowHeight } from "../toolkit/window_height";
 import { palette } from "./widgets";
 
 export const qrCameraFailureText =
@@ -114,16 +114,6 @@ export class QrScannerState extends ScreenState<QrScannerProps> {
   }
 }
 
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const measure = () => setHeight(window.innerHeight);
-    window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
-  }, []);
-  return height;
-}
-
 const scanningBody = `body.${qrScanBodyClass}`;
 
 /**
@@ -148,7 +138,7 @@ const aboveBehind = { position: "relative", zIndex: 1 } as const;
 export function QrScanner() {
   const { qrScanner } = usePorts();
   const state = useScreenState(QrScannerState, { scanner: qrScanner });
-  const { boxHeight, frameSide } = scannerBoxSizes(useScreenHeight());
+  const { boxHeight, frameSide } = scannerBoxSizes(useWindowHeight());
   const behind = qrScanner.preview === "behind";
   return (
     <TitledPage

@@ -8,6 +8,6 @@ registerPages({ screens: {}, functions: {} });
 registerPages({ screens: { HomeScreen: () => import("./work_home").then((m) => m.HomeScreen) } });
 registerPages({ screens: { ReceiptList: () => import("./receipt_list").then((m) => m.ReceiptList) } });
 registerPages({
-  screens: { PhotoUploadScreen: () => import("./attachments").then((m) => m.PhotoUploadScreen) },
+  screens: { PhotoUploadScreen: () => import("./attachments_upload").then((m) => m.PhotoUploadScreen) },
   titles: { PhotoUploadScreen: (props) => `Foto · ${props.code}` },
 });

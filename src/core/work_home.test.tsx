@@ -269,7 +269,7 @@ describe("reminders", () => {
   it("marks the bell, lists them, and a tap closes the sheet before it acts", async () => {
     const { server, props, toolkit } = mount([]);
     let sheetsAtAction = -1;
-    props.onSterilization.mockImplementation(() => {
+    vi.mocked(props.onSterilization).mockImplementation(() => {
       sheetsAtAction = toolkit.overlays.open.length;
     });
     await server.answer(200, { drafts: "2", low_bhp: 0 });

@@ -1,74 +1,44 @@
+// The Menu tab: the entries by category in groups that open and close, a search that shows the
+// matches instead, and the row that opens the account page.
+
 import AccountTreeOutlined from "@mui/icons-material/AccountTreeOutlined";
-import AssignmentReturnedOutlined from "@mui/icons-material/AssignmentReturnedOutlined";
 import AutorenewRounded from "@mui/icons-material/AutorenewRounded";
-import CameraAltOutlined from "@mui/icons-material/CameraAltOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import Fingerprint from "@mui/icons-material/Fingerprint";
 import FolderCopyOutlined from "@mui/icons-material/FolderCopyOutlined";
 import GridView from "@mui/icons-material/GridView";
-import History from "@mui/icons-material/History";
-import InsightsOutlined from "@mui/icons-material/InsightsOutlined";
-import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
-import InventoryOutlined from "@mui/icons-material/InventoryOutlined";
-import LayersOutlined from "@mui/icons-material/LayersOutlined";
-import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
-import LocationOnOutlined from "@mui/icons-material/LocationOnOutlined";
 import LocationSearchingOutlined from "@mui/icons-material/LocationSearchingOutlined";
-import Logout from "@mui/icons-material/Logout";
 import ManageAccounts from "@mui/icons-material/ManageAccounts";
-import ManageSearchOutlined from "@mui/icons-material/ManageSearchOutlined";
-import MeetingRoomOutlined from "@mui/icons-material/MeetingRoomOutlined";
-import MoveToInboxOutlined from "@mui/icons-material/MoveToInboxOutlined";
-import Person from "@mui/icons-material/Person";
-import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
-import PlaylistAddCheck from "@mui/icons-material/PlaylistAddCheck";
-import ScienceOutlined from "@mui/icons-material/ScienceOutlined";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import Sync from "@mui/icons-material/Sync";
-import ThermostatOutlined from "@mui/icons-material/ThermostatOutlined";
 import VerifiedUserOutlined from "@mui/icons-material/VerifiedUserOutlined";
-import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Collapse from "@mui/material/Collapse";
 import Divider from "@mui/material/Divider";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from "react";
-import type { InstalledVersion } from "../platform/ports";
-import { TitledPage } from "../toolkit/page_scaffold";
-import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
+import { type ComponentType, type ReactNode, useState } from "react";
+import { ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { transitionsOff, useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { isJsonMap } from "./errors";
-import { type PageRegistry, pages } from "./pages";
-import {
-  hasInitialWork,
-  hasMasterAccess,
-  hasMobileInventory,
-  hasMobileReports,
-  holdsPermission,
-  openMobilePage,
-} from "./permissions";
+import { openMobilePage } from "./permissions";
 import { Panel, palette, SearchField } from "./widgets";
+import { AccountPage } from "./workspace_account";
+import {
+  type MenuCategory,
+  type MenuEntry,
+  type MenuGroup,
+  menuEntries,
+  menuGroups,
+  menuQuery,
+  menuTexts,
+} from "./workspace_menu_entries";
 import type { VersionReading } from "./workspace_state";
 
 type Icon = ComponentType<SvgIconProps>;
-
-export const menuCategories = [
-  "Alur kerja CSSD",
-  "Permintaan & pengembalian",
-  "Alat pakai ulang",
-  "Mutu & bukti proses",
-  "Pemantauan & penelusuran",
-  "Data pendukung",
-] as const;
-
-export type MenuCategory = (typeof menuCategories)[number];
 
 const categoryIcons: Record<MenuCategory, Icon> = {
   "Alur kerja CSSD": AccountTreeOutlined,
@@ -78,279 +48,6 @@ const categoryIcons: Record<MenuCategory, Icon> = {
   "Pemantauan & penelusuran": LocationSearchingOutlined,
   "Data pendukung": FolderCopyOutlined,
 };
-
-export const menuTexts = {
-  title: "Semua Menu",
-  subtitle: "Pilih sesuai pekerjaan yang ingin dilakukan.",
-  search: "Cari menu atau pekerjaan…",
-  account: "Akun & koneksi",
-  refresh: "Perbarui hak akses",
-  logout: "Keluar / ganti server",
-  app: "Velmora Mobile",
-  count: (n: number) => `${n} menu`,
-  matches: (m: number) => `${m} hasil`,
-  role: (name: string) => `Peran: ${name}`,
-} as const;
-
-export interface MenuEntry {
-  readonly category: MenuCategory;
-  readonly title: string;
-  readonly hint: string;
-  readonly icon: Icon;
-  readonly run: () => void;
-}
-
-/** What a menu entry does when tapped. */
-export interface MenuActions {
-  readonly onAdd: () => unknown;
-  readonly onSterilization: () => void;
-  /** Opens a full page on the menu's place in the stack, without waiting for its result. */
-  readonly page: (element: ReactNode) => void;
-  /** The menu's place in the stack, for the registered openers. */
-  readonly ctx: ScreenContext;
-}
-
-/**
- * The entries the user may see, in the menu's order: each needs its permission and a registered
- * target (an entry whose screen is not built yet is not shown). Read afresh at every build.
- */
-export function menuEntries(
-  api: MobileApi,
-  actions: MenuActions,
-  registry: PageRegistry = pages,
-): MenuEntry[] {
-  const can = (key: string) => holdsPermission(api, key);
-  const entries: MenuEntry[] = [];
-  const add = (
-    category: MenuCategory,
-    title: string,
-    hint: string,
-    icon: Icon,
-    run: (() => void) | null | undefined | false,
-  ) => {
-    if (run) entries.push({ category, title, hint, icon, run });
-  };
-  const screen = registry.get.bind(registry);
-  const workflow = (kind: string) => {
-    const Workflow = screen("WorkflowScreen");
-    return Workflow ? () => actions.page(<Workflow api={api} kind={kind} history={false} />) : null;
-  };
-  const Sterilization = screen("SterilizationScreen");
-  const sterilizationPage = (title: string, history: boolean, photos: boolean) =>
-    Sterilization
-      ? () =>
-          actions.page(
-            <TitledPage title={title}>
-              <Sterilization
-                api={api}
-                history={history}
-                photos={photos}
-                missingAttachments={false}
-                pendingOnly={false}
-              />
-            </TitledPage>,
-          )
-      : null;
-  const plainPage = (
-    name:
-      | "RoomReturnQueue"
-      | "RoomSupplyQueue"
-      | "CathlabScreen"
-      | "MonitoringScreen"
-      | "InventoryScreen"
-      | "ReportsScreen"
-      | "MasterCatalogScreen",
-  ) => {
-    const Page = screen(name);
-    return Page ? () => actions.page(<Page api={api} />) : null;
-  };
-
-  const flow: MenuCategory = "Alur kerja CSSD";
-  add(
-    flow,
-    "Terima alat kotor",
-    "Catat alat dan set alat yang diterima dari ruangan",
-    MoveToInboxOutlined,
-    can("penerimaan_kotor.create") && registry.has("ReceiptForm") && (() => void actions.onAdd()),
-  );
-  add(
-    flow,
-    "Perlu identifikasi",
-    "Kenali dan tetapkan identitas barang",
-    ManageSearchOutlined,
-    can("identifikasi.view") && workflow("identifications"),
-  );
-  add(
-    flow,
-    "Pengemasan",
-    "Periksa dan kemas sebelum sterilisasi",
-    Inventory2Outlined,
-    can("pengemasan.view") && workflow("packaging-queue"),
-  );
-  // The list for a user who may see it, else the form (the dashboard's shortcut prefers the form).
-  const Production = can("produksi_cssd.view")
-    ? screen("ProductionScreen")
-    : can("produksi_cssd.create")
-      ? screen("ProductionForm")
-      : undefined;
-  add(
-    flow,
-    "Produksi CSSD",
-    "Hasil produksi dan pengemasan",
-    LayersOutlined,
-    Production && (() => actions.page(<Production api={api} />)),
-  );
-  add(
-    flow,
-    "Troli & sterilisasi",
-    "Lanjutkan troli dan pantau siklus",
-    ThermostatOutlined,
-    can("sterilisasi.view") && Sterilization !== undefined && (() => actions.onSterilization()),
-  );
-  const Distribution = screen("DistributionScreen");
-  add(
-    flow,
-    "Distribusi ke ruangan",
-    "Kirim barang steril dan lihat riwayat pengiriman",
-    LocalShippingOutlined,
-    can("distribusi.view") &&
-      Distribution &&
-      (() =>
-        actions.page(
-          <TitledPage title="Distribusi alat steril">
-            <Distribution api={api} />
-          </TitledPage>,
-        )),
-  );
-
-  const requests: MenuCategory = "Permintaan & pengembalian";
-  add(
-    requests,
-    "Penerimaan kembali alat kotor",
-    "Periksa kiriman alat pascapemakaian dari ruangan",
-    AssignmentReturnedOutlined,
-    can("penerimaan_kotor.view") && plainPage("RoomReturnQueue"),
-  );
-  add(
-    requests,
-    "Permintaan alat steril",
-    "Siapkan distribusi ke ruangan",
-    LocalShippingOutlined,
-    can("distribusi.view") && plainPage("RoomSupplyQueue"),
-  );
-  add(
-    requests,
-    "Permintaan layanan ruangan",
-    "Permintaan dan tindak lanjut CSSD",
-    MeetingRoomOutlined,
-    can("portal_ruangan.view") && workflow("room-requests"),
-  );
-
-  add(
-    "Alat pakai ulang",
-    "Pengelolaan Alat Pakai Ulang",
-    "Identitas unit, pemrosesan, pelepasan, dan penelusuran",
-    Fingerprint,
-    can("cathlab.view") && plainPage("CathlabScreen"),
-  );
-
-  const quality: MenuCategory = "Mutu & bukti proses";
-  const BowieDick = screen("BowieDickScreen");
-  add(
-    quality,
-    "Uji Bowie-Dick",
-    "Hasil pemeriksaan dan bukti mesin",
-    ScienceOutlined,
-    can("bowie_dick.view") && BowieDick && (() => actions.page(<BowieDick api={api} missingOnly={false} />)),
-  );
-  add(
-    quality,
-    "Riwayat Siklus Sterilisasi",
-    "Telusuri siklus yang sudah selesai",
-    History,
-    can("sterilisasi.view") && sterilizationPage("Riwayat Sterilisasi", true, false),
-  );
-  add(
-    quality,
-    "Bukti hasil sterilisasi",
-    "Lengkapi foto atau lihat bukti hasil",
-    CameraAltOutlined,
-    can("sterilisasi.view") && sterilizationPage("Foto lampiran", false, true),
-  );
-
-  const tracing: MenuCategory = "Pemantauan & penelusuran";
-  add(
-    tracing,
-    "Monitoring alat di ruangan",
-    "Alat yang masih berada di ruangan",
-    LocationOnOutlined,
-    can("monitoring_alat.view") && plainPage("MonitoringScreen"),
-  );
-  add(
-    tracing,
-    "Persediaan",
-    "Persediaan steril dan BHP",
-    InventoryOutlined,
-    hasMobileInventory(api) && plainPage("InventoryScreen"),
-  );
-  const PatientUsage = screen("PatientUsageScreen");
-  add(
-    tracing,
-    "Telusur pasien",
-    "Pasien, nomor MR dan sumber siklus",
-    PersonSearchOutlined,
-    can("portal_ruangan.trace") &&
-      PatientUsage &&
-      (() => actions.page(<PatientUsage api={api} initialFilters={null} />)),
-  );
-  add(
-    tracing,
-    "Laporan",
-    "Rekap kegiatan dan pemakaian",
-    InsightsOutlined,
-    hasMobileReports(api) && plainPage("ReportsScreen"),
-  );
-
-  const support: MenuCategory = "Data pendukung";
-  add(
-    support,
-    "Data Master",
-    "Alat, set, mesin, preferensi ruangan dan standar BHP",
-    FolderCopyOutlined,
-    hasMasterAccess(api) && plainPage("MasterCatalogScreen"),
-  );
-  const openInitialWork = registry.get("openInitialWork");
-  add(
-    support,
-    "Pendataan awal kemasan",
-    "Alat dan set yang sudah dikemas sebelum aplikasi digunakan",
-    PlaylistAddCheck,
-    hasInitialWork(api) && openInitialWork && (() => void openInitialWork(actions.ctx, api)),
-  );
-  return entries;
-}
-
-/** The search text as the menu matches it. */
-export function menuQuery(text: string): string {
-  return text.trim().toLowerCase();
-}
-
-export interface MenuGroup {
-  readonly category: MenuCategory;
-  readonly entries: readonly MenuEntry[];
-}
-
-/**
- * The panels to show: every category with entries, or, for a query, the categories with matches
- * and only the matching entries (title, a blank and hint, lower-cased, contain the query).
- */
-export function menuGroups(entries: readonly MenuEntry[], query: string): MenuGroup[] {
-  const shown =
-    query === "" ? entries : entries.filter((e) => `${e.title} ${e.hint}`.toLowerCase().includes(query));
-  return menuCategories
-    .map((category) => ({ category, entries: shown.filter((e) => e.category === category) }))
-    .filter((group) => group.entries.length > 0);
-}
 
 // Open groups are remembered by category for the app's run, across tab changes and renewals.
 const openGroups = new Map<string, boolean>();
@@ -366,11 +63,6 @@ export function setGroupOpen(category: string, open: boolean): void {
 /** For tests: every group closed again. */
 export function forgetOpenGroups(): void {
   openGroups.clear();
-}
-
-/** The app's version line: the name alone while the version is pending or unreadable. */
-export function versionLine(version: InstalledVersion | null): string {
-  return version ? `${menuTexts.app} · v${version.name} (${version.build})` : menuTexts.app;
 }
 
 export interface WorkspaceMenuProps {
@@ -607,106 +299,5 @@ export function WorkspaceMenu(props: WorkspaceMenuProps) {
         </ButtonBase>
       </Panel>
     </Box>
-  );
-}
-
-export interface AccountPageProps {
-  readonly name: string;
-  readonly server: string;
-  /** Null when the user's `role` is not a map: no role line. */
-  readonly roleName: string | null;
-  readonly onRefreshAccess: () => Promise<void>;
-  readonly onLogout: () => Promise<void>;
-  readonly installedVersion: VersionReading | null;
-}
-
-export class AccountPageState extends ScreenState<AccountPageProps> {
-  /** Renews the permissions (the workspace reports the outcome), then closes the page if it is still open. */
-  async refresh(): Promise<void> {
-    await this.props.onRefreshAccess();
-    this.closePage();
-  }
-
-  /** Closes the page first, so that the confirmation shows over the menu. */
-  logout(): void {
-    this.closePage();
-    void this.props.onLogout();
-  }
-}
-
-function useVersion(reading: VersionReading | null): InstalledVersion | null {
-  const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!reading || reading.done) return;
-    let live = true;
-    void reading.finished.then(() => {
-      if (live) force();
-    });
-    return () => {
-      live = false;
-    };
-  }, [reading]);
-  return reading?.done ? reading.value : null;
-}
-
-/** "Akun & koneksi": who is signed in to which server, the renewal of the permissions and the sign-out. */
-export function AccountPage(props: AccountPageProps) {
-  const state = useScreenState(AccountPageState, props);
-  const version = useVersion(props.installedVersion);
-  return (
-    <TitledPage title={menuTexts.account}>
-      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
-        <Panel padding={16}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
-            <Avatar sx={{ bgcolor: palette.navIndicator, color: palette.primary, width: 48, height: 48 }}>
-              <Person />
-            </Avatar>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: rem(17), color: palette.title }}>
-                {props.name}
-              </Typography>
-              <Typography sx={{ fontSize: rem(13), color: palette.muted, overflowWrap: "anywhere" }}>
-                {props.server}
-              </Typography>
-            </Box>
-          </Box>
-          {props.roleName !== null && (
-            <Typography sx={{ mt: "12px", fontSize: rem(14), color: palette.title }}>
-              {menuTexts.role(props.roleName)}
-            </Typography>
-          )}
-        </Panel>
-        <Panel padding={0}>
-          <ButtonBase
-            onClick={() => void state.refresh()}
-            sx={{
-              width: "100%",
-              display: "flex",
-              alignItems: "center",
-              gap: "12px",
-              p: "14px",
-              textAlign: "left",
-            }}
-          >
-            <Sync sx={{ color: palette.primary }} />
-            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: rem(15), color: palette.title }}>
-              {menuTexts.refresh}
-            </Typography>
-            <ChevronRight sx={{ color: palette.muted }} />
-          </ButtonBase>
-        </Panel>
-        <Button
-          variant="outlined"
-          startIcon={<Logout />}
-          onClick={() => state.logout()}
-          sx={{ minHeight: 48 }}
-        >
-          {menuTexts.logout}
-        </Button>
-        <Typography sx={{ mt: "8px", textAlign: "center", fontSize: rem(12), color: palette.muted }}>
-          {versionLine(version)}
-        </Typography>
-      </Box>
-    </TitledPage>
   );
 }

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Standin } from "../../standin/server";
 import type { MobileApi } from "../core/api";
-import { PhotoUploadScreen, StoredPhotoScreen } from "../core/attachments";
+import { PhotoUploadScreen } from "../core/attachments_upload";
+import { StoredPhotoScreen } from "../core/attachments_viewer";
 import type { JsonMap } from "../core/errors";
 import { standinSession, topPage, waitFor } from "../test/stack_fixtures";
 import { Toolkit } from "../toolkit/toolkit";

@@ -4,7 +4,8 @@
 
 import { createElement } from "react";
 import { type MobileApi, pathId } from "../core/api";
-import { PhotoUploadScreen, StoredPhotoScreen } from "../core/attachments";
+import { PhotoUploadScreen } from "../core/attachments_upload";
+import { StoredPhotoScreen } from "../core/attachments_viewer";
 import { isJsonMap, type JsonMap, requireMap } from "../core/errors";
 import { dateLabel, serverDate, textOf } from "../core/models";
 import { ScreenState } from "../toolkit/screen_state";

@@ -18,7 +18,7 @@ import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
 import { LeaveDialog } from "./receipt_dialogs";
-import { itemKeyParts } from "./receipt_form_state";
+import { itemKeyParts } from "./receipt_form_body";
 
 export const distributionTexts = {
   title: "Distribusi alat steril",

@@ -8,13 +8,27 @@ import TextField from "@mui/material/TextField";
 import { onEnter } from "../core/keyboard";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 
-/** Closes with the trimmed reason; "Lanjut verifikasi" does nothing while the reason is blank. */
+/**
+ * Closes with the trimmed reason; the confirm button ("Lanjut verifikasi" unless told) does nothing
+ * while the reason is blank, and "Kembali" closes it without one.
+ */
 export function ReasonDialog({
   reason,
   close,
+  title = "Batalkan catatan awal?",
+  label = "Alasan wajib",
+  confirm = "Lanjut verifikasi",
+  limit = 1000,
+  lines = 1,
 }: {
   reason: TextController;
   close: (reason?: string) => void;
+  title?: string;
+  label?: string;
+  confirm?: string;
+  limit?: number;
+  /** Above one, the field wraps and grows up to this many lines. */
+  lines?: number;
 }) {
   const field = useTextField(reason);
   const next = () => {
@@ -23,16 +37,18 @@ export function ReasonDialog({
   };
   return (
     <>
-      <DialogTitle>Batalkan catatan awal?</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
           {...field}
-          label="Alasan wajib"
+          label={label}
           autoFocus
           fullWidth
-          onKeyDown={onEnter(next)}
+          multiline={lines > 1}
+          maxRows={lines > 1 ? lines : undefined}
+          onKeyDown={lines > 1 ? undefined : onEnter(next)}
           sx={{ mt: "8px" }}
-          slotProps={{ htmlInput: { maxLength: 1000, enterKeyHint: "done" } }}
+          slotProps={{ htmlInput: { maxLength: limit, enterKeyHint: lines > 1 ? undefined : "done" } }}
         />
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: "8px", "& > :not(style) ~ :not(style)": { ml: 0 } }}>
@@ -40,7 +56,7 @@ export function ReasonDialog({
           Kembali
         </Button>
         <Button variant="contained" onClick={next} sx={{ minHeight: 48 }}>
-          Lanjut verifikasi
+          {confirm}
         </Button>
       </DialogActions>
     </>

@@ -4,7 +4,8 @@
 
 import { createElement, type ReactNode } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
-import { AttachmentsScreen, PhotoUploadScreen } from "../core/attachments";
+import { AttachmentsScreen } from "../core/attachments";
+import { PhotoUploadScreen } from "../core/attachments_upload";
 import { FormatError, isJsonMap, type JsonMap, requireMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { pages } from "../core/pages";

@@ -2,9 +2,8 @@
 // row: titles, subtitles, the detail's lines, the chips above a list and the actions under a
 // detail. The pages in workflows.tsx only lay these out and wire them.
 
-import { attachmentDate } from "../core/attachments";
 import { isJsonMap, type JsonMap } from "../core/errors";
-import { textOf } from "../core/models";
+import { attachmentDate, textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import type { PageName } from "../core/pages";
 import { holdsPermission, isRoomWorkspace, type PermissionSource } from "../core/permissions";

@@ -20,3 +20,11 @@ export function workflowTitle(kind: string): string {
 export function historyTitle(kind: string, recordId: number): string {
   return `Riwayat ${kind === "initial" ? "AW" : "KEM"}-${recordId}`;
 }
+
+/** The workflow form's title: three kinds have their own, the others share the list's. */
+export function formTitle(kind: string): string {
+  if (kind === "resolve") return "Tetapkan identitas";
+  if (kind === "handle") return "Tanggapi permintaan";
+  if (kind === "cancel-package") return "Koreksi pengemasan";
+  return workflowTitle(kind);
+}

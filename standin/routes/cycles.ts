@@ -11,6 +11,7 @@ import {
   SHELF_DAYS,
 } from "../seed/sterilization";
 import { hospitalNow, type StandinState } from "../state";
+import { addSterileStock, linePayload, releaseLine, sourceItem, takeFrom, trolleySources } from "../trolley";
 import {
   type Answer,
   answer,
@@ -97,12 +98,6 @@ function lineOf(cycle: Cycle, value: unknown): CycleLine | undefined {
   return id === undefined ? undefined : cycle.lines.find((line) => line.id === id);
 }
 
-/** Puts a loaded source back: what a removed line held is available again. */
-function release(state: StandinState, line: CycleLine): void {
-  const source = state.trolleySources.find((s) => s.source === line.source && s.id === line.sourceId);
-  if (source) source.available += line.quantity;
-}
-
 function handleItems(ctx: RouteContext): Answer {
   const cycle = cycleIn(ctx, "draft");
   if (!isCycle(cycle)) return cycle;
@@ -112,12 +107,13 @@ function handleItems(ctx: RouteContext): Answer {
   if (!Array.isArray(items) || items.length === 0) {
     return answer.invalid({ items: ["Pilih minimal satu kemasan."] });
   }
+  const sources = trolleySources(state);
   const wanted = new Map<string, number>();
   const picked = items.map((entry, i) => {
     const item = entry !== null && typeof entry === "object" ? (entry as Record<string, unknown>) : {};
     const kind = typeof item.sumber === "string" ? item.sumber : "";
     const id = wholeNumber(kind === "pengemasan" ? item.pengemasan_id : item[`${kind}_item_id`]);
-    const source = state.trolleySources.find((s) => s.source === kind && s.id === id);
+    const source = sources.find((s) => s.source === kind && s.id === id);
     const quantity = amount(item.jumlah);
     if (!source) {
       problems.add(`items.${i}`, "Sumber troli tidak ditemukan.");
@@ -135,7 +131,7 @@ function handleItems(ctx: RouteContext): Answer {
   for (const entry of picked) {
     if (!entry) continue;
     const { source, quantity } = entry;
-    source.available -= quantity;
+    takeFrom(state, source, quantity);
     const same = cycle.lines.find((l) => l.source === source.source && l.sourceId === source.id);
     const line: CycleLine = same ?? {
       id: state.nextIds.cycleLine++,
@@ -144,9 +140,11 @@ function handleItems(ctx: RouteContext): Answer {
       origin: `${source.room} · ${source.nomor}`,
       source: source.source,
       sourceId: source.id,
-      initialWork: false,
+      initialWork: source.source === "pencatatan_awal",
       packaged: source.source === "pengemasan",
     };
+    const item = sourceItem(state, source);
+    if (item) line.item = item;
     line.quantity += quantity;
     if (!same) cycle.lines.push(line);
     const bhpId = STANDARD_BHP[source.source];
@@ -173,7 +171,7 @@ function handleRemove(ctx: RouteContext): Answer {
   if (!isCycle(cycle)) return cycle;
   const line = lineOf(cycle, ctx.json.item_id);
   if (!line) return answer.invalid({ item_id: ["Alat tidak ada di troli ini."] });
-  release(ctx.state, line);
+  releaseLine(ctx.state, line);
   cycle.lines = cycle.lines.filter((l) => l !== line);
   cycle.bhp = cycle.bhp.filter((b) => b.lineId !== line.id);
   return ok(ctx.state, cycle);
@@ -303,7 +301,10 @@ function handleFinish(ctx: RouteContext): Answer {
   cycle.program = program === "" ? null : program;
   cycle.parameters = parameters;
   cycle.note = note === "" ? null : note;
-  if (result === "lulus") ctx.state.labels.set(cycle.id, passedLabels(ctx.state, cycle));
+  if (result === "lulus") {
+    ctx.state.labels.set(cycle.id, passedLabels(ctx.state, cycle));
+    addSterileStock(ctx.state, cycle);
+  }
   return ok(ctx.state, cycle);
 }
 
@@ -315,7 +316,7 @@ function passedLabels(state: StandinState, cycle: Cycle): LabelSheet {
     ...(cycle.expiresOn === null ? {} : { expiresOn: cycle.expiresOn }),
     labels: cycle.lines.map((line, index) => ({
       name: line.name,
-      payload: `PKG:${cycle.code}:${line.id}`,
+      payload: linePayload(cycle, line),
       code: `${cycle.code}-P${index + 1}`,
     })),
   };

@@ -222,6 +222,11 @@ function roomStock(state: StandinState, roomId: number): StockRow[] {
     if (receipt.id < state.roomStockSince.receipt || receipt.roomId !== roomId) continue;
     for (const line of receipt.lines) row(`${line.jenis}:${line.itemId}`).quantity -= line.quantity;
   }
+  // CSSD products count down when a room records their use on a patient; a voided use gives them back.
+  for (const usage of state.patientUsage.usages) {
+    if (usage.id < state.roomStockSince.usage || usage.roomId !== roomId || usage.voidedAt !== null) continue;
+    if (usage.jenis === "produk_cssd") row(`${usage.jenis}:${usage.itemId}`).quantity -= usage.quantity;
+  }
   return [...rows.values()];
 }
 
@@ -262,21 +267,6 @@ export const roomHandoffRoutes: Route[] = [
         .filter((row) => matchesSearch(search, row.name))
         .sort((a, b) => a.name.localeCompare(b.name, "id"));
       return paged(rows, ctx.query, (row) => row);
-    },
-  },
-  {
-    method: "GET",
-    path: "/workflow/options/rooms",
-    access: "user",
-    handle(ctx) {
-      const user = ctx.user;
-      const rooms = ctx.state.rooms.filter((room) => mayWatchRoom(user, room.id));
-      const search = searchText(ctx.query);
-      return paged(
-        rooms.filter((room) => matchesSearch(search, room.nama)),
-        ctx.query,
-        (room) => ({ id: room.id, name: room.nama }),
-      );
     },
   },
 ];

@@ -16,6 +16,7 @@ import {
   refused,
   searchText,
 } from "./route";
+import { workflowFormRoutes } from "./workflow_form";
 
 const DELIVERY_HISTORY_DAYS = 30;
 
@@ -179,4 +180,6 @@ export const roomRoutes: Route[] = [
       return answer.ok({ message: "Foto identifikasi tersimpan.", data: { ...row.json } }, 201);
     },
   },
+  // The workflow form's pickers and commands.
+  ...workflowFormRoutes,
 ];

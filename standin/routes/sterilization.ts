@@ -1,6 +1,7 @@
 // The lists the cycle forms pick from: ready trolley sources, the consumables catalogue, the active
 // machines a draft is prepared on and the machines a trolley may move to.
 
+import { trolleySources } from "../trolley";
 import { answer, matchesSearch, paged, positiveId, type Route, searchText } from "./route";
 
 export const sterilizationRoutes: Route[] = [
@@ -11,7 +12,7 @@ export const sterilizationRoutes: Route[] = [
     permission: "sterilisasi.create",
     handle({ query, state }) {
       const search = searchText(query);
-      const rows = state.trolleySources
+      const rows = trolleySources(state)
         .filter((s) => s.available > 0)
         .filter((s) => matchesSearch(search, s.name, s.room, s.nomor));
       return paged(rows, query, (s) => ({

@@ -1,5 +1,6 @@
 // The sterilizer floor of the demo hospital: machines, the consumables (BHP) catalogue and the ready
 // sources a trolley is loaded from.
+import type { CatalogKind } from "./master";
 
 export interface SeedMachine {
   id: number;
@@ -22,6 +23,8 @@ export interface TrolleySource {
   nomor: string;
   /** What may still be loaded; loading lowers it and a source at 0 is no longer listed. */
   available: number;
+  /** The catalogue item it holds; a seed package names its item by `name` only. */
+  item?: { jenis: CatalogKind; itemId: number };
 }
 
 export function seedMachines(): SeedMachine[] {
@@ -126,6 +129,8 @@ export interface CycleLine {
   sourceId: number | null;
   initialWork: boolean;
   packaged: boolean;
+  /** The catalogue item the line holds, when known: what a passed cycle adds to the sterile stock. */
+  item?: { jenis: CatalogKind; itemId: number };
 }
 
 /** A consumable row of a cycle, tied to a trolley line when `lineId` is set. */

@@ -90,14 +90,28 @@ export function seedWorkflows(date: string, roomName: (id: number) => string, ph
     ],
     "packaging-queue": [
       row(
-        { id: 11, source: "receipt", name: "Gunting Mayo", nomor: "PK-0041", available: 3, unit: "pcs" },
+        {
+          id: 11,
+          source: "penerimaan_kotor",
+          name: "Gunting Mayo",
+          nomor: "PK-0041",
+          available: 3,
+          unit: "pcs",
+        },
         1,
       ),
       row(
-        { id: 12, source: "production", name: "Kasa Steril", nomor: "PRD-0007", available: 2.5, unit: "pak" },
+        {
+          id: 12,
+          source: "produksi_cssd",
+          name: "Kasa Steril",
+          nomor: "PRD-0007",
+          available: 2.5,
+          unit: "pak",
+        },
         null,
       ),
-      row({ id: 13, source: "receipt", name: "Set Partus", nomor: "PK-0042", available: 1 }, 3),
+      row({ id: 13, source: "penerimaan_kotor", name: "Set Partus", nomor: "PK-0042", available: 1 }, 3),
     ],
     packages: [
       row(

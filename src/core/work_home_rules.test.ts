@@ -15,7 +15,7 @@ import {
   sentText,
   unitLine,
   userName,
-} from "./work_home";
+} from "./work_home_rules";
 
 const everything: Registered = () => true;
 const only =

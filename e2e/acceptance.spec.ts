@@ -1,0 +1,489 @@
+// The department's whole road in one run: a dirty receipt, an initial-work record and a production go
+// onto one trolley, the passed cycle becomes sterile stock with QR labels, a label scanned in a second
+// browser takes that stock to a room, and the day's Bowie-Dick test is recorded with its evidence.
+// Every write's first answer is lost after the stand-in stored it; the form's own retry sends it
+// again, and the stand-in ends with exactly one record per write.
+import type { Page } from "@playwright/test";
+import { hospitalNow } from "../standin/state";
+import { cameraApp, test } from "./camera";
+import { expect, type Standin } from "./fixtures";
+import {
+  button,
+  choose,
+  dialog,
+  drawnPhoto,
+  getWithSession,
+  pickInPicker,
+  type Recorded,
+  recordPassedResult,
+  records,
+  requests,
+  sendPostsThroughPlaywright,
+  signIn,
+  storedTexts,
+  typePin,
+  useStandin,
+} from "./support";
+
+const ibs = "Instalasi Bedah Sentral (IBS)";
+const machine = "Plasma H2O2";
+const staff = "Ahmad Fauzi";
+const staffPin = "123456";
+const password = "Velmora#2024";
+const today = hospitalNow().date;
+const dayLabel = (date: string) => date.split("-").reverse().join("/");
+
+const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name });
+const dashboardTile = (page: Page, label: string) =>
+  page.getByTestId(/^dashboard-action-/).filter({ hasText: label });
+const tab = (page: Page, label: string) =>
+  page.getByRole("navigation").getByRole("button", { name: label, exact: true });
+const cycleDetail = (page: Page) => page.getByTestId("cycle-detail");
+// biome-ignore lint/suspicious/noExplicitAny: answers are read loosely and judged by the assertions
+type Json = any;
+
+/** The stand-in drops the next answer on `path`, after it has stored what the request asked. */
+const dropNext = (standin: Standin, path: string) => standin.control("drop", { path });
+
+interface Write {
+  /** What sends the write the first time. */
+  send: () => Promise<unknown>;
+  /** The form's own retry button, which must show before it is pressed. */
+  retry: string;
+  /** What the resend asks after the retry's press, such as the PIN. */
+  confirm?: () => Promise<unknown>;
+  /** Waits until the resend's answer shows. */
+  done: () => Promise<unknown>;
+}
+
+/**
+ * One write whose first answer the stand-in drops after storing it: the drop is set on its path
+ * right before the first send, the form's retry sends it again, and the two sends share one id.
+ */
+async function lostThenResent(page: Page, standin: Standin, path: string, write: Write): Promise<void> {
+  await dropNext(standin, path);
+  await write.send();
+  await expect(button(page, write.retry)).toBeEnabled();
+  await button(page, write.retry).click();
+  await write.confirm?.();
+  await write.done();
+  await expectOneResend(standin, path);
+}
+
+/** The id in the first recorded request whose path matches `pattern` (its first group). */
+async function recordedId(standin: Standin, pattern: RegExp): Promise<number> {
+  for (const request of await requests(standin)) {
+    const match = pattern.exec(request.path);
+    if (match?.[1]) return Number(match[1]);
+  }
+  throw new Error(`no recorded request matches ${pattern}`);
+}
+
+/** The `client_request_id` of a recorded POST, from its JSON body or its multipart field. */
+function requestId(request: Recorded): string | undefined {
+  const body = request.body as Json;
+  if (body && Array.isArray(body.parts)) {
+    return body.parts.find((p: Json) => p.name === "client_request_id")?.value;
+  }
+  return body?.client_request_id;
+}
+
+/** The posts to `path`: a lost first send and its resend under the same id, and nothing else. */
+async function expectOneResend(standin: Standin, path: string): Promise<string> {
+  const posts = (await requests(standin)).filter((r) => r.method === "POST" && r.path === path);
+  expect(posts.map(requestId), `the posts to ${path}`).toHaveLength(2);
+  const [first, second] = posts.map(requestId);
+  expect(first, `the first send to ${path}`).toEqual(expect.any(String));
+  expect(second, `the resend to ${path}`).toBe(first);
+  return first ?? "";
+}
+
+async function pickPhoto(page: Page, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await button(page, "Galeri").click();
+  await (await chooser).setFiles({ name: "printout.jpg", mimeType: "image/jpeg", buffer: photo });
+}
+
+async function openMenuEntry(page: Page, search: string, entry: string): Promise<void> {
+  await tab(page, "Menu").click();
+  await page.getByPlaceholder("Cari menu atau pekerjaan…").fill(search);
+  await page.getByText(entry, { exact: true }).click();
+}
+
+/** The newest row of a list path, asked with the page's session. */
+async function newest(page: Page, path: string): Promise<Json> {
+  const answer = (await getWithSession(page, path)) as { data: Json[] };
+  return [...answer.data].sort((a, b) => b.id - a.id)[0];
+}
+
+test.beforeEach(async ({ context, standin }) => {
+  await standin.control("requests/clear");
+  await useStandin(context, standin);
+});
+
+test("the road from the dirty receipt to a distribution by scan and the day's Bowie-Dick test, each write once", async ({
+  page,
+  standin,
+  cameraBrowser,
+}) => {
+  test.setTimeout(6 * 60_000);
+  const before = await records(standin);
+  await sendPostsThroughPlaywright(page, "/**");
+  await signIn(page);
+
+  const receiptNumber =
+    await test.step("a dirty receipt from IBS, resent after its lost answer", async () => {
+      await dashboardTile(page, "Terima alat kotor").click();
+      await expect(heading(page, "Terima alat kotor")).toBeVisible();
+      await page.getByText("Pilih ruangan asal", { exact: true }).click();
+      await pickInPicker(page, "Ruangan asal", ibs);
+      await button(page, "Lanjut ke alat →").click();
+      await button(page, "Set Laparotomi").click();
+      await button(page, "Set Laparotomi").click();
+      await button(page, "Periksa penerimaan →").click();
+      await expect(heading(page, "Periksa sebelum menyimpan")).toBeVisible();
+      await button(page, "Simpan & verifikasi PIN").click();
+      await pickInPicker(page, "Petugas penerima", staff);
+      const saved = /^(PK-\d{8}-\d{3}) berhasil disimpan di Laravel\.$/;
+      const snack = page.getByText(saved);
+      await lostThenResent(page, standin, "/receipts", {
+        send: () => typePin(page, staffPin, "Simpan penerimaan"),
+        retry: "Coba simpan kembali",
+        confirm: () => typePin(page, staffPin, "Simpan penerimaan"),
+        done: () => expect(snack).toBeVisible(),
+      });
+      return saved.exec((await snack.textContent()) ?? "")?.[1] ?? "";
+    });
+
+  const initialWork = await test.step("an initial-work record of one Set Sectio Caesarea", async () => {
+    await openMenuEntry(page, "Pendataan", "Pendataan awal kemasan");
+    await expect(heading(page, "Pencatatan awal")).toBeVisible();
+    await button(page, "Catat barang awal").click();
+    await expect(heading(page, "Catat barang awal")).toBeVisible();
+    await page.getByText("Cari nama alat / set", { exact: true }).click();
+    await pickInPicker(page, "Nama alat atau set", "Set Sectio Caesarea", "sectio");
+    await page.getByRole("textbox", { name: "Jumlah" }).fill("1");
+    await page
+      .getByRole("checkbox", { name: "Sudah dikemas, belum disteril dan belum pernah dicatat." })
+      .check();
+    await button(page, "Simpan & verifikasi PIN").click();
+    await pickInPicker(page, "Petugas pencatat", staff);
+    await lostThenResent(page, standin, "/initial-work", {
+      send: () => typePin(page, staffPin, "Simpan pencatatan awal"),
+      retry: "Coba kirim lagi",
+      confirm: () => typePin(page, staffPin, "Coba kirim lagi"),
+      done: () => expect(page.getByText("Status: Siap ke troli", { exact: true })).toBeVisible(),
+    });
+    return newest(page, "/initial-work?state=all");
+  });
+
+  const production = await test.step("a CSSD production of five Kasa Steril", async () => {
+    await page.goto("/");
+    await openMenuEntry(page, "Produksi", "Produksi CSSD");
+    await expect(heading(page, "Produksi CSSD")).toBeVisible();
+    await button(page, "Catat produksi").click();
+    await expect(heading(page, "Catat Produksi CSSD")).toBeVisible();
+    await button(page, "Pilih produk").click();
+    await page.getByRole("button", { name: /^Kasa Steril Satuan: / }).click();
+    await page
+      .getByRole("group", { name: "Kasa Steril", exact: true })
+      .getByLabel("Jumlah (lembar)")
+      .fill("5");
+    await button(page, "Simpan & verifikasi PIN").click();
+    await pickInPicker(page, "Petugas produksi", staff);
+    await lostThenResent(page, standin, "/productions", {
+      send: () => typePin(page, staffPin, "Simpan produksi"),
+      retry: "Coba simpan lagi",
+      confirm: () => typePin(page, staffPin, "Simpan produksi"),
+      done: () => expect(heading(page, "Catat Produksi CSSD")).toHaveCount(0),
+    });
+    return newest(page, "/productions");
+  });
+
+  const cycle = await test.step("a cycle loaded from all three, started, passed and finished", async () => {
+    await page.goto("/");
+    await dashboardTile(page, "Persiapan siklus").click();
+    const title = heading(page, /^STR-\d{6}-\d{2}$/);
+    await lostThenResent(page, standin, "/cycles", {
+      send: () => pickInPicker(page, "Pilih mesin aktif", machine),
+      retry: "Coba kirim lagi",
+      done: () => expect(title).toBeVisible(),
+    });
+    const code = (await title.textContent()) ?? "";
+    // Nothing sent so far names the new draft's id: it is asked by the shown code.
+    const found = (await getWithSession(page, `/cycles?q=${encodeURIComponent(code)}`)) as Json;
+    const id: number = found.data.find((c: Json) => c.code === code)?.id;
+    expect(id).toEqual(expect.any(Number));
+
+    await button(page, "Tambah alat").click();
+    await expect(heading(page, "Pilih alat untuk troli")).toBeVisible();
+    const search = page.getByRole("textbox", { name: "Cari kemasan, alat atau ruangan…" });
+    for (const [nomor, name] of [
+      [receiptNumber, "Set Laparotomi"],
+      [initialWork.number, "Set Sectio Caesarea"],
+      [production.number, "Kasa Steril"],
+    ] as const) {
+      await search.fill(nomor);
+      const row = page.getByRole("group", { name, exact: true }).filter({ hasText: nomor });
+      await expect(row).toHaveCount(1);
+      await row.getByRole("checkbox").check();
+    }
+    await lostThenResent(page, standin, `/cycles/${id}/items`, {
+      send: () => button(page, "Tambahkan 3 pilihan").click(),
+      retry: "Coba kirim lagi",
+      done: async () => {
+        for (const name of ["Set Laparotomi", "Set Sectio Caesarea", "Kasa Steril"])
+          await expect(cycleDetail(page).getByText(name, { exact: true })).toBeVisible();
+      },
+    });
+
+    await button(page, "Mulai sterilisasi · PIN petugas").click();
+    await button(page.getByRole("dialog", { name: "Cocokkan dengan troli fisik" }), "Sudah sesuai").click();
+    await pickInPicker(page, "Petugas pelaksana", staff);
+    await lostThenResent(page, standin, `/cycles/${id}/start`, {
+      send: () => typePin(page, staffPin, "Mulai sterilisasi"),
+      retry: "Coba kirim lagi",
+      confirm: async () => {
+        // The resend asks only the PIN: the staff member stays chosen.
+        await expect(dialog(page).getByText("Petugas pelaksana")).toBeVisible();
+        await expect(heading(page, "Petugas pelaksana")).toHaveCount(0);
+        await typePin(page, staffPin, "Coba lagi");
+      },
+      done: () => expect(cycleDetail(page).getByText("PROSES", { exact: true })).toBeVisible(),
+    });
+
+    await recordPassedResult(page);
+    await lostThenResent(page, standin, `/cycles/${id}/finish`, {
+      send: () => button(page.getByRole("dialog", { name: "Selesaikan siklus?" }), "Selesaikan").click(),
+      retry: "Coba kirim lagi",
+      done: () => expect(cycleDetail(page).getByText("LULUS", { exact: true })).toBeVisible(),
+    });
+    return { id, code };
+  });
+
+  await test.step("the machine's printout photographed onto the cycle", async () => {
+    await button(page, "Tambah foto (opsional)").click();
+    await pickPhoto(page, await drawnPhoto(page, `${cycle.code} 134C OK`));
+    await lostThenResent(page, standin, `/cycles/${cycle.id}/photo`, {
+      send: () => button(page, "Unggah foto").click(),
+      retry: "Coba kirim lagi",
+      done: () => expect(button(page, "Lihat lampiran (1)")).toBeVisible(),
+    });
+  });
+
+  const labels =
+    await test.step("the cycle's QR labels previewed; their payloads read from the answer", async () => {
+      const answer = page.waitForResponse(
+        (r) =>
+          r.request().method() === "GET" && new URL(r.url()).pathname.endsWith(`/cycles/${cycle.id}/labels`),
+      );
+      await button(page, "Label QR kemasan").click();
+      await button(page, "Pratinjau label").click();
+      await expect(heading(page, "Label QR")).toBeVisible();
+      const previews = page.getByTestId("preview-page");
+      await expect(previews.first()).toBeVisible();
+      for (const preview of await previews.all()) {
+        await preview.scrollIntoViewIfNeeded();
+        await expect(preview).toHaveAttribute("data-drawn", "true");
+      }
+      const sheet = (await (await answer).json()) as Json;
+      expect(sheet.data.labels.map((l: Json) => l.name)).toEqual([
+        "Set Laparotomi",
+        "Set Sectio Caesarea",
+        "Kasa Steril",
+      ]);
+      return sheet.data.labels as Array<{ name: string; payload: string }>;
+    });
+
+  const scanner = await cameraApp(
+    await cameraBrowser(labels.find((l) => l.name === "Set Laparotomi")?.payload ?? ""),
+    standin,
+  );
+  const scanPage = scanner.page;
+  await sendPostsThroughPlaywright(scanPage, "/**");
+  try {
+    const distributionNumber =
+      await test.step("the receipt's set scanned in a second browser and distributed to IBS with the initial work's set", async () => {
+        await signIn(scanPage);
+        await dashboardTile(scanPage, "Pindai label QR").click();
+        const laparotomi = scanPage.getByRole("group", { name: "Set Laparotomi" });
+        await expect(laparotomi).toHaveCount(1, { timeout: 20_000 });
+        await expect(laparotomi).toContainText(cycle.code);
+        await scanPage.getByRole("button", { name: /Pilih ruangan tujuan/ }).click();
+        await expect(heading(scanPage, "Ruangan tujuan")).toBeVisible();
+        await scanPage.locator(".cssd-page").last().getByRole("button", { name: ibs, exact: true }).click();
+        await expect(heading(scanPage, `Siap didistribusikan ke ${ibs}`)).toBeVisible();
+        await scanPage.getByRole("button", { name: /^Set Sectio Caesarea/ }).click();
+        await scanPage.getByRole("button", { name: `Pilih ${cycle.code}` }).click();
+        await expect(scanPage.getByRole("group", { name: "Set Sectio Caesarea" })).toContainText(cycle.code);
+
+        await button(scanPage, "Periksa & simpan distribusi").click();
+        await pickInPicker(scanPage, "Petugas pelaksana", staff);
+        const saved = /^(DST-\d{8}-\d{3}) berhasil disimpan\.$/;
+        const snack = scanPage.getByText(saved);
+        await lostThenResent(scanPage, standin, "/distributions", {
+          send: () => typePin(scanPage, staffPin, "Simpan distribusi"),
+          retry: "Coba simpan lagi",
+          confirm: () => typePin(scanPage, staffPin, "Coba simpan lagi"),
+          done: () => expect(snack).toBeVisible(),
+        });
+        const number = saved.exec((await snack.textContent()) ?? "")?.[1] ?? "";
+
+        // The rows show no number, and the seed holds distributions later in the day than a run
+        // made after midnight: the saved one is found by its place in the list the tab loaded.
+        const listed = scanPage.waitForResponse(
+          (answer) =>
+            new URL(answer.url()).pathname.endsWith("/mobile-api/distributions") &&
+            answer.request().method() === "GET",
+        );
+        await tab(scanPage, "Distribusi").click();
+        const rows = ((await (await listed).json()) as { data?: { number?: string }[] }).data ?? [];
+        const place = rows.findIndex((row) => row.number === number);
+        expect(place).toBeGreaterThanOrEqual(0);
+        await scanPage.getByTestId("operation-row").filter({ visible: true }).nth(place).click();
+        await expect(heading(scanPage, number)).toBeVisible();
+        await button(scanPage, "Kembali").click();
+        await button(scanPage, "Siapkan distribusi").click();
+        await expect(heading(scanPage, "Distribusi alat steril")).toBeVisible();
+        await scanPage.getByRole("button", { name: /Pilih ruangan tujuan/ }).click();
+        await scanPage.locator(".cssd-page").last().getByRole("button", { name: ibs, exact: true }).click();
+        await scanPage.getByRole("button", { name: /^Distribusi terakhir/ }).click();
+        await expect(
+          scanPage
+            .getByText(`${number} · Siklus ${cycle.code} · ${machine} · steril ${dayLabel(today)}`, {
+              exact: true,
+            })
+            .first(),
+        ).toBeVisible();
+        return number;
+      });
+    expect(distributionNumber).toMatch(/^DST-/);
+    expect(await storedTexts(scanPage)).not.toContain(staffPin);
+    expect(await storedTexts(scanPage)).not.toContain(password);
+  } finally {
+    await scanner.context.close();
+  }
+
+  await test.step("the day's Bowie-Dick test, passed, with its printout as evidence", async () => {
+    await page.goto("/");
+    await openMenuEntry(page, "bowie", "Uji Bowie-Dick");
+    await expect(heading(page, "Uji Bowie-Dick")).toBeVisible();
+    await button(page, "Pemeriksaan baru").click();
+    await expect(heading(page, "Pemeriksaan Bowie-Dick")).toBeVisible();
+    await page.getByText("Pilih mesin pemeriksaan", { exact: true }).click();
+    await pickInPicker(page, "Mesin pemeriksaan", "Autoklaf Uap B");
+    await choose(page, "Hasil pemeriksaan", "Lulus");
+    await button(page, "Simpan & verifikasi PIN").click();
+    await pickInPicker(page, "Petugas pemeriksaan", staff);
+    await lostThenResent(page, standin, "/bowie-dick", {
+      send: () => typePin(page, staffPin, "Simpan pemeriksaan"),
+      retry: "Coba simpan lagi",
+      confirm: () => typePin(page, staffPin, "Simpan pemeriksaan"),
+      done: () => expect(heading(page, "Hasil Uji Bowie-Dick")).toBeVisible(),
+    });
+
+    const id = await recordedId(standin, /^\/bowie-dick\/(\d+)$/);
+    const printout = page.getByRole("group", { name: "Printout mesin", exact: true });
+    await button(printout, "Tambah foto bukti").click();
+    await pickPhoto(page, await drawnPhoto(page, "BOWIE-DICK 134C OK"));
+    await lostThenResent(page, standin, `/bowie-dick/${id}/evidence/printout`, {
+      send: () => button(page, "Unggah foto").click(),
+      retry: "Coba kirim lagi",
+      done: () => expect(printout.getByText("Bukti sudah tersimpan", { exact: true })).toBeVisible(),
+    });
+  });
+
+  await test.step("the initial-work record is used up and can no longer be cancelled", async () => {
+    await page.goto("/");
+    await openMenuEntry(page, "Pendataan", "Pendataan awal kemasan");
+    await button(page, "Lihat semua riwayat").click();
+    await page
+      .locator(".cssd-page")
+      .last()
+      .getByTestId("operation-row")
+      .filter({ hasText: initialWork.number })
+      .click();
+    await expect(page.getByText(/· sisa 0$/)).toBeVisible();
+    await expect(button(page, "Batalkan catatan")).toHaveCount(0);
+  });
+
+  await test.step("one record per write, each resend under its first id, no secret kept", async () => {
+    const after = await records(standin);
+    const added: Record<string, number> = {
+      receipts: 1,
+      initialWork: 1,
+      productions: 1,
+      cycles: 1,
+      cycle_lines: 3,
+      cycles_started: 1,
+      cycles_finished: 1,
+      sterile_sources: 3,
+      attachments: 1,
+      distributions: 1,
+      distribution_lines: 2,
+      bowie_dick: 1,
+      bowie_dick_evidence: 1,
+    };
+    const expected = Object.fromEntries(
+      Object.entries(before.counts).map(([kind, count]) => [kind, count + (added[kind] ?? 0)]),
+    );
+    expect(after.counts).toEqual(expected);
+
+    const writes = [
+      "/receipts",
+      "/initial-work",
+      "/productions",
+      "/cycles",
+      `/cycles/${cycle.id}/items`,
+      `/cycles/${cycle.id}/start`,
+      `/cycles/${cycle.id}/finish`,
+      `/cycles/${cycle.id}/photo`,
+      "/distributions",
+      "/bowie-dick",
+    ];
+    const applied = after.commands.slice(before.commands.length);
+    expect(applied.map((c) => c.path).slice(0, writes.length)).toEqual(writes);
+    expect(applied).toHaveLength(writes.length + 1);
+    expect(applied[writes.length]?.path).toMatch(/^\/bowie-dick\/\d+\/evidence\/printout$/);
+    for (const command of applied) {
+      const posts = (await requests(standin)).filter((r) => r.method === "POST" && r.path === command.path);
+      expect(posts.map(requestId), command.path).toEqual([
+        command.client_request_id,
+        command.client_request_id,
+      ]);
+    }
+
+    // What each write took: each trolley source lowered by what its line holds, and each
+    // passed-cycle source by the one unit distributed.
+    const receipt = (await getWithSession(page, `/receipts?q=${receiptNumber}`)) as Json;
+    expect(receipt.data[0].lines.map((l: Json) => [l.name, l.quantity])).toEqual([["Set Laparotomi", 2]]);
+    const map = (await getWithSession(page, `/cycles/${cycle.id}`)) as Json;
+    const loaded = Object.fromEntries(map.data.lines.map((l: Json) => [l.name, l.quantity]));
+    expect(loaded["Set Sectio Caesarea"]).toBe(1);
+    const left = async (nomor: string) =>
+      ((await getWithSession(page, `/trolley-sources?q=${nomor}`)) as Json).data.map(
+        (r: Json) => r.available,
+      );
+    const rest = (quantity: number) => (quantity > 0 ? [quantity] : []);
+    expect(await left(receiptNumber)).toEqual(rest(2 - loaded["Set Laparotomi"]));
+    expect(await left(production.number)).toEqual(rest(5 - loaded["Kasa Steril"]));
+    expect(await left(initialWork.number)).toEqual([]);
+    const record = (await getWithSession(page, `/initial-work/${initialWork.id}`)) as Json;
+    expect(record.data).toMatchObject({ remaining: 0, used: 1 });
+    const distributed = (await requests(standin)).find(
+      (r) => r.method === "POST" && r.path === "/distributions",
+    );
+    expect((distributed?.body as Json)?.jumlah).toEqual([1, 1]);
+    const sterile = async (type: string, itemId: number) =>
+      ((await getWithSession(page, `/sources?type=${type}&item_id=${itemId}`)) as Json).data
+        .filter((s: Json) => s.code === cycle.code)
+        .map((s: Json) => s.available);
+    expect(await sterile("set", 3)).toEqual(rest(loaded["Set Laparotomi"] - 1));
+    expect(await sterile("set", 4)).toEqual([]);
+    expect(await sterile("produk_cssd", 1)).toEqual([loaded["Kasa Steril"]]);
+
+    const kept = await storedTexts(page);
+    expect(kept).not.toContain(staffPin);
+    expect(kept).not.toContain(password);
+  });
+});
