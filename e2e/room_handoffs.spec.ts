@@ -5,7 +5,22 @@ import type { Locator, Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
-import { button, dialog, pickInPicker, requests, signIn, typePin, useStandin } from "./support";
+import {
+  button,
+  choose,
+  dialog,
+  getWithSession,
+  pickInPicker,
+  postedBodies,
+  records,
+  requests,
+  roomAccount,
+  roomTabs,
+  sendPostsThroughPlaywright,
+  signIn,
+  typePin,
+  useStandin,
+} from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
   await standin.control("requests/clear");
@@ -13,8 +28,6 @@ test.beforeEach(async ({ context, standin }) => {
 });
 
 const ibs = "Instalasi Bedah Sentral (IBS)";
-const roomAccount = { username: "ruang.ibs", password: "Ruangan#2024" };
-const roomTabs = ["Permintaan", "Kiriman", "Pasien", "Di ruangan", "Akun"];
 const returnHeader =
   "Cocokkan barang fisik. Jumlah yang diterima boleh sebagian; sisa kiriman tetap menunggu.";
 const fraction =
@@ -33,13 +46,45 @@ const chip = (page: Page, label: string) => button(topPage(page), label);
 const departmentPaths =
   /^\/(dashboard|receipts|cycles|distributions)(\/|$)|^\/workflow\/(supply-requests|room-returns|identifications|packag)/;
 
-async function signInRoom(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Username", { exact: true }).fill(roomAccount.username);
-  await page.getByLabel("Kata sandi", { exact: true }).fill(roomAccount.password);
-  await page.getByRole("checkbox", { name: /Tetap masuk di perangkat ini/ }).setChecked(true);
-  await button(page, "Masuk").click();
-  for (const label of roomTabs) await expect(tab(page, label)).toBeVisible();
+const signInRoom = (page: Page) => signIn(page, { ...roomAccount, tabs: roomTabs });
+
+const supplyName = `Permintaan alat steril ${ibs}`;
+const pickupName = `Pengambilan alat ${ibs}`;
+
+/**
+ * Picks `row` on the picker page on top, searched for `search` when given. The form below holds the
+ * same names (its title holds "Ruangan", its lines the items), so only the top page is read.
+ */
+async function pickOnTop(page: Page, title: string, row: string, search?: string): Promise<void> {
+  await expect(heading(page, title)).toBeVisible();
+  if (search !== undefined)
+    await topPage(page).getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
+  await topPage(page).getByText(row, { exact: true }).click();
+  await expect(heading(page, title)).toHaveCount(0);
+}
+
+/** A request of the room in the form: its room, its kind and the items in the order picked. */
+async function fillRequest(page: Page, kind: string, items: readonly string[]): Promise<void> {
+  await button(page, "Buat permintaan").click();
+  const form = topPage(page);
+  await expect(form.getByRole("heading", { name: "Layanan ruangan" })).toBeVisible();
+  await form.getByRole("button", { name: /Pilih ruangan/ }).click();
+  await pickOnTop(page, "Ruangan", ibs);
+  await choose(page, "Jenis permintaan", kind);
+  for (const item of items) {
+    await button(form, "Pilih alat").click();
+    await pickOnTop(page, "Pilih alat / set / produk", item, item);
+  }
+}
+
+/** The id of the room's open request named `name`, as its own list answers it. */
+async function requestId(page: Page, name: string): Promise<number> {
+  const answer = (await getWithSession(page, "/workflow/room-requests?page=1&history=false")) as {
+    data: Array<{ id: number; name: string }>;
+  };
+  const found = answer.data.find((row) => row.name === name);
+  if (!found) throw new Error(`no open request ${name}`);
+  return found.id;
 }
 
 async function signOutRoom(page: Page): Promise<void> {
@@ -138,13 +183,40 @@ test("the road: a room's supply request and return served by the department, the
   await signInRoom(page);
   await expect(heading(page, "Layanan ruangan")).toBeVisible();
   await expect(button(page, "Kembali")).toHaveCount(0);
-  await expect(roomRows(page).filter({ hasText: "Kebutuhan operasi besok" })).toContainText(
+  await expect(tab(page, "Permintaan")).toHaveAttribute("aria-current", "page");
+  await checkScreen(page, testInfo, "room-shell");
+
+  await fillRequest(page, "Minta alat steril", ["Set Laparotomi", "Set Laparotomi", "Gunting Mayo"]);
+  await expect(
+    topPage(page).getByRole("group", { name: "Set Laparotomi" }).getByRole("textbox", { name: "Jumlah" }),
+  ).toHaveValue("2");
+  await button(topPage(page), "Simpan").click();
+  await expect(page.locator(".cssd-page")).toHaveCount(0);
+  await expect(roomRows(page).filter({ hasText: supplyName })).toContainText(
     "Permintaan steril · Menunggu CSSD",
   );
-  await expect(roomRows(page).filter({ hasText: "Pengembalian alat IBS" })).toContainText(
+  await fillRequest(page, "Pengambilan alat bekas", ["Gunting Mayo"]);
+  await button(topPage(page), "Simpan").click();
+  await expect(page.locator(".cssd-page")).toHaveCount(0);
+  await expect(roomRows(page).filter({ hasText: pickupName })).toContainText(
     "Pengambilan alat bekas · Menunggu CSSD",
   );
-  await checkScreen(page, testInfo, "room-shell");
+  // Sent under the account alone: no staff picker and no PIN.
+  expect((await requests(standin)).filter((r) => r.path === "/workflow/options/staff")).toEqual([]);
+  const [supplyBody, pickupBody] = await postedBodies(standin, "/workflow/room-requests");
+  expect(supplyBody).toMatchObject({
+    master_ruangan_id: 1,
+    kind: "supply",
+    lines: [
+      { item_key: "set:3", name: "Set Laparotomi", quantity: 2 },
+      { item_key: "alat:1", name: "Gunting Mayo", quantity: 1 },
+    ],
+  });
+  expect(supplyBody).not.toHaveProperty("pin");
+  expect(pickupBody).toMatchObject({ kind: "pickup", lines: [{ item_key: "alat:1", quantity: 1 }] });
+  const supplyId = await requestId(page, supplyName);
+  const pickupId = await requestId(page, pickupName);
+
   await tab(page, "Kiriman").click();
   await expect(heading(page, "Kiriman untuk ruangan")).toBeVisible();
   await expect(roomRows(page).first()).toBeVisible();
@@ -156,40 +228,43 @@ test("the road: a room's supply request and return served by the department, the
   await openMenuEntry(page, "Permintaan alat steril");
   for (const label of ["Menunggu / sebagian", "Selesai", "Ditolak"])
     await expect(chip(page, label)).toBeVisible();
-  const request = rows(page).filter({ hasText: "Kebutuhan operasi besok" });
-  await expect(request).toContainText(/Permintaan 36 · \d{4}-\d{2}-\d{2} 08:30\s*Menunggu \/ sebagian/);
+  const request = rows(page).filter({ hasText: supplyName });
+  await expect(request).toContainText(
+    new RegExp(`Permintaan ${supplyId} · \\d{4}-\\d{2}-\\d{2}\\S*\\s*Menunggu / sebagian`),
+  );
   await checkScreen(page, testInfo, "supply-queue");
   await request.click();
   const sheet = dialog(page);
-  await expect(sheet.getByRole("heading", { name: "Kebutuhan operasi besok" })).toBeVisible();
+  await expect(sheet.getByRole("heading", { name: supplyName })).toBeVisible();
   await expect(sheet.getByText("Set Laparotomi × 2 set", { exact: true })).toBeVisible();
   await expect(sheet.getByText("Gunting Mayo × 1 pcs", { exact: true })).toBeVisible();
-  await expect(sheet.getByText("Untuk jadwal pukul 07.00", { exact: true })).toBeVisible();
   await checkScreen(page, testInfo, "supply-sheet");
   await button(sheet, "Siapkan distribusi").click();
   await serveSupplyRequest(page);
   // The list reloaded as the sheet closed, not again when the form closed: the chips load it anew.
   await expect(heading(page, "Permintaan alat steril")).toBeVisible();
   await chip(page, "Selesai").click();
-  await expect(rows(page).filter({ hasText: "Kebutuhan operasi besok" })).toContainText(
-    /Permintaan 36 · .+\s*Selesai/,
+  await expect(rows(page).filter({ hasText: supplyName })).toContainText(
+    new RegExp(`Permintaan ${supplyId} · .+\\s*Selesai`),
   );
   await chip(page, "Menunggu / sebagian").click();
   await expect(rows(page).filter({ hasText: "Kebutuhan poli" })).toBeVisible();
-  await expect(rows(page).filter({ hasText: "Kebutuhan operasi besok" })).toHaveCount(0);
+  await expect(rows(page).filter({ hasText: supplyName })).toHaveCount(0);
 
   await button(topPage(page), "Kembali").click();
   await openMenuEntry(page, "Penerimaan kembali alat kotor");
   await expect(topPage(page).getByText(returnHeader, { exact: true })).toBeVisible();
-  const back = rows(page).filter({ hasText: ibs });
-  await expect(back).toContainText(/Kiriman 31 · \d{4}-\d{2}-\d{2} 07:20\s*Menunggu penerimaan CSSD/);
+  const back = rows(page).filter({ hasText: `Kiriman ${pickupId} ` });
+  await expect(back).toContainText(ibs);
+  await expect(back).toContainText(/Menunggu penerimaan CSSD/);
   await checkScreen(page, testInfo, "return-queue");
   await back.click();
   await takeInReturn(page);
   await expect(heading(page, "Penerimaan kembali alat kotor")).toBeVisible();
-  await expect(rows(page).filter({ hasText: ibs })).toHaveCount(0);
   await chip(page, "Selesai").click();
-  await rows(page).filter({ hasText: ibs }).click();
+  await rows(page)
+    .filter({ hasText: `Kiriman ${pickupId} ` })
+    .click();
   const notice = dialog(page);
   await expect(notice.getByRole("heading", { name: ibs })).toBeVisible();
   await expect(
@@ -203,13 +278,13 @@ test("the road: a room's supply request and return served by the department, the
   await standin.control("requests/clear");
   await signInRoom(page);
   await expect(roomRows(page).first()).toBeVisible();
-  await expect(roomRows(page).filter({ hasText: "Kebutuhan operasi besok" })).toHaveCount(0);
-  await expect(roomRows(page).filter({ hasText: "Pengembalian alat IBS" })).toHaveCount(0);
+  await expect(roomRows(page).filter({ hasText: supplyName })).toHaveCount(0);
+  await expect(roomRows(page).filter({ hasText: pickupName })).toHaveCount(0);
   await button(page, "Riwayat").click();
-  await expect(rows(page).filter({ hasText: "Kebutuhan operasi besok" })).toContainText(
+  await expect(rows(page).filter({ hasText: supplyName })).toContainText(
     "Permintaan steril · Selesai ditangani",
   );
-  await expect(rows(page).filter({ hasText: "Pengembalian alat IBS" })).toContainText(
+  await expect(rows(page).filter({ hasText: pickupName })).toContainText(
     "Pengambilan alat bekas · Selesai ditangani",
   );
   await button(topPage(page), "Kembali").click();
@@ -217,7 +292,7 @@ test("the road: a room's supply request and return served by the department, the
   await expect(roomRows(page)).toHaveCount(deliveries + 1);
   await tab(page, "Di ruangan").click();
   await expect(roomRows(page).filter({ hasText: "Set Laparotomi" })).toContainText("Masih di ruangan: 4 set");
-  await expect(roomRows(page).filter({ hasText: "Gunting Mayo" })).toContainText("Masih di ruangan: 3 pcs");
+  await expect(roomRows(page).filter({ hasText: "Gunting Mayo" })).toContainText("Masih di ruangan: 4 pcs");
   expect(await departmentRequests(standin)).toEqual([]);
   expect(await statusWithSession(page, "/workflow/supply-requests?page=1")).toBe(403);
   expect(await statusWithSession(page, "/workflow/room-monitoring?page=1&room_id=2")).toBe(403);
@@ -351,4 +426,43 @@ test("the department's request detail takes a pickup into the receipt form, then
       (await requests(standin)).filter((r) => r.path === "/workflow/room-requests").map((r) => r.query.page),
     )
     .toEqual(["1"]);
+});
+
+test("a request form holding a kept command outlives a return to the foreground, and its resend stores one request", async ({
+  page,
+  standin,
+}) => {
+  await signInRoom(page);
+  const before = (await records(standin)).counts.roomRequests ?? -1;
+  await sendPostsThroughPlaywright(page, "/workflow/room-requests");
+  await standin.control("drop", { path: "/workflow/room-requests" });
+  await fillRequest(page, "Minta alat steril", ["Gunting Mayo"]);
+  await button(topPage(page), "Simpan").click();
+  await expect(
+    topPage(page).getByText(
+      "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.",
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await expect(button(topPage(page), "Coba simpan kembali")).toBeVisible();
+
+  // The silent renewal rebuilds the shell under the form; the form and its kept command stay.
+  const lists = async () =>
+    (await requests(standin)).filter((r) => r.method === "GET" && r.path === "/workflow/room-requests")
+      .length;
+  const listed = await lists();
+  const renewed = page.waitForResponse((r) => r.url().endsWith("/mobile-api/session") && r.ok());
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await renewed;
+  await expect.poll(lists).toBeGreaterThan(listed);
+  await expect(topPage(page).getByRole("heading", { name: "Layanan ruangan" })).toBeVisible();
+  await button(topPage(page), "Coba simpan kembali").click();
+  await expect(page.locator(".cssd-page")).toHaveCount(0);
+  await expect(roomRows(page).filter({ hasText: supplyName })).toHaveCount(1);
+  expect((await records(standin)).counts.roomRequests).toBe(before + 1);
+  const [first, resent] = await postedBodies(standin, "/workflow/room-requests");
+  expect(resent).toEqual(first);
 });

@@ -200,6 +200,24 @@ describe("room monitoring", () => {
     ]);
   });
 
+  it("counts a CSSD product down when the room records its use on a patient", async () => {
+    const room = await roomClient();
+    const kasa = async () =>
+      (await room.get("/workflow/room-monitoring?page=1&room_id=1&q=kasa")).json.data[0]?.quantity;
+    expect(await kasa()).toBe(6);
+    const used = await room.post("/workflow/patient-usages", {
+      patient_name: "Tono",
+      medical_record: "RM-9",
+      procedure: "",
+      used_at: `${hospitalNow().date}T10:30:00.000`,
+      // The seeded old line of room 1 that still holds Kasa Steril.
+      items: [{ distribution_item_id: 1_000_001, quantity: 2 }],
+      client_request_id: randomUUID(),
+    });
+    expect(used.status).toBe(201);
+    expect(await kasa()).toBe(4);
+  });
+
   it("gives a room account its own rooms only; a department account any room", async () => {
     const room = await roomClient();
     expect((await room.get("/workflow/room-monitoring?page=1&room_id=2")).status).toBe(403);
