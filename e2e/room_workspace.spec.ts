@@ -5,7 +5,16 @@ import type { Locator, Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
-import { button, dialog, requests, useStandin, workspaceTabs } from "./support";
+import {
+  button,
+  dialog,
+  requests,
+  roomAccount,
+  roomTabs,
+  signIn,
+  useStandin,
+  workspaceTabs,
+} from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
   await standin.control("requests/clear");
@@ -13,7 +22,6 @@ test.beforeEach(async ({ context, standin }) => {
 });
 
 const ibs = "Instalasi Bedah Sentral (IBS)";
-const roomTabs = ["Permintaan", "Kiriman", "Pasien", "Di ruangan", "Akun"];
 const note =
   "Alat/set dihitung sampai diterima kembali CSSD. Produk CSSD berkurang saat dicatat digunakan. Hanya data ruangan akun ini.";
 const pickHint = "Pilih ruangan yang ditugaskan ke akun. Jika belum tersedia, hubungi admin.";
@@ -25,11 +33,7 @@ const tab = (page: Page, label: string) =>
   page.getByRole("navigation").getByRole("button", { name: label, exact: true });
 
 async function signInRoom(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Username", { exact: true }).fill("ruang.ibs");
-  await page.getByLabel("Kata sandi", { exact: true }).fill("Ruangan#2024");
-  await button(page, "Masuk").click();
-  for (const label of roomTabs) await expect(tab(page, label)).toBeVisible();
+  await signIn(page, { ...roomAccount, tabs: roomTabs });
   await expect(heading(page, "Layanan ruangan")).toBeVisible();
 }
 
