@@ -16,6 +16,8 @@ const builtTargets: string[] = [
   "DistributionForm",
   "WorkflowScreen",
   "PatientUsageScreen",
+  "RoomReturnQueue",
+  "RoomSupplyQueue",
 ];
 
 interface Recorded {

@@ -18,6 +18,10 @@ export const adminAccount = { username: "admin.cssd", password: "Velmora#2024" }
 /** The tabs of the signed-in workspace, in their order. */
 export const workspaceTabs = ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"];
 
+/** The seeded room account (rooms "Instalasi Bedah Sentral (IBS)" and "IGD") and its shell's tabs. */
+export const roomAccount = { username: "ruang.ibs", password: "Ruangan#2024" };
+export const roomTabs = ["Permintaan", "Kiriman", "Pasien", "Di ruangan", "Akun"];
+
 /** Points the app at this worker's stand-in, unless a test has set another server first. */
 export async function useStandin(context: BrowserContext, standin: Standin): Promise<void> {
   await context.addInitScript({
@@ -31,12 +35,19 @@ export interface SignInOptions {
   password?: string;
   /** "Tetap masuk di perangkat ini"; on unless told. */
   remember?: boolean;
+  /** The tab bar to wait for; the department's unless told. */
+  tabs?: readonly string[];
 }
 
 /** Opens the app, signs in, and waits for the workspace's tab bar. */
 export async function signIn(
   page: Page,
-  { username = adminAccount.username, password = adminAccount.password, remember = true }: SignInOptions = {},
+  {
+    username = adminAccount.username,
+    password = adminAccount.password,
+    remember = true,
+    tabs = workspaceTabs,
+  }: SignInOptions = {},
 ): Promise<void> {
   await page.goto("/");
   await page.getByLabel("Username", { exact: true }).fill(username);
@@ -44,8 +55,7 @@ export async function signIn(
   await page.getByRole("checkbox", { name: /Tetap masuk di perangkat ini/ }).setChecked(remember);
   await page.getByRole("button", { name: "Masuk", exact: true }).click();
   const bar = page.getByRole("navigation");
-  for (const label of workspaceTabs)
-    await expect(bar.getByRole("button", { name: label, exact: true })).toBeVisible();
+  for (const label of tabs) await expect(bar.getByRole("button", { name: label, exact: true })).toBeVisible();
 }
 
 /** A button by its name: a string matches whole, a pattern as a pattern. */

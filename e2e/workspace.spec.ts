@@ -16,6 +16,8 @@ const registeredEntries: string[] = [
   "Produksi CSSD",
   "Troli & sterilisasi",
   "Distribusi ke ruangan",
+  "Penerimaan kembali alat kotor",
+  "Permintaan alat steril",
   "Permintaan layanan ruangan",
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
@@ -92,7 +94,11 @@ test("a renewal on the account page takes the new permissions, then the room wor
 
   await standin.control("setUser", { username: "admin.cssd", workspace: "ruangan" });
   await renewOnAccountPage(page);
-  // The room shell takes the whole workspace (an empty page until its screen is built).
+  // The room shell takes the whole workspace.
+  const bar = page.getByRole("navigation");
+  for (const label of ["Permintaan", "Kiriman", "Pasien", "Di ruangan", "Akun"]) {
+    await expect(bar.getByRole("button", { name: label, exact: true })).toBeVisible();
+  }
   for (const label of ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"]) {
     await expect(page.getByRole("button", { name: label, exact: true })).toHaveCount(0);
   }

@@ -25,7 +25,7 @@ describe("workflow lists", () => {
     ["packaging-queue", [11, 12, 13], []],
     ["packages", [7, 8], [5, 4]],
     ["packaging-holds", [21], [20]],
-    ["room-requests", [31, 32, 33], [30]],
+    ["room-requests", [31, 32, 33, 34, 35, 36], [30]],
   ])("%s splits the open rows from the finished ones", async (kind, open, finished) => {
     expect(ids(await suite.browser.get(`/workflow/${kind}?page=1&history=false`))).toEqual(open);
     expect(ids(await suite.browser.get(`/workflow/${kind}?page=1&history=true`))).toEqual(finished);
@@ -64,7 +64,7 @@ describe("workflow lists", () => {
   it("gives a room account only its own rooms' handoffs, none without a room, and no department work", async () => {
     const room = await roomClient();
     const requests = (await room.get("/workflow/room-requests?page=1&history=false")).json.data as Row[];
-    expect(requests.map((r) => r.id)).toEqual([31, 32]);
+    expect(requests.map((r) => r.id)).toEqual([31, 32, 36]);
     const deliveries = (await room.get("/workflow/room-deliveries?page=1&history=false")).json.data as Row[];
     const rooms = new Set(deliveries.map((r) => r.room));
     const own = ["1", "3"].map((id) => suite.standin.state.room(Number(id))?.nama);

@@ -46,7 +46,11 @@
  * POST /workflow/identifications/:id/photo (seed/workflows.ts); routes/patient_usage.ts serves GET
  * /workflow/patient-rooms (whole without `page`), GET /workflow/usage-options (`room_id`), GET and POST
  * /workflow/patient-usages (`status` active|all, `room_id`, `item_key`, `from`, `to`) and POST
- * /workflow/patient-usages/:id/void (seed/patient_usage.ts). Paged lists take `page`
+ * /workflow/patient-usages/:id/void (seed/patient_usage.ts); routes/room_handoffs.ts serves the queues GET
+ * /workflow/supply-requests and /workflow/room-returns (`status` completed|rejected, none for the open ones)
+ * with each request's open lines under /:id, counts a receipt's or distribution's `room_request_id` against
+ * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts.
+ * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
  *
@@ -80,6 +84,7 @@ import { labelRoutes } from "./routes/labels";
 import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
+import { roomHandoffRoutes } from "./routes/room_handoffs";
 import { roomRoutes } from "./routes/rooms";
 import {
   type Answer,
@@ -260,6 +265,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...initialWorkRoutes,
     ...roomRoutes,
     ...patientUsageRoutes,
+    ...roomHandoffRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -188,6 +188,8 @@ export class StandinState {
     distribution: 1,
     sterileSource: 1,
   };
+  /** The first receipt, distribution and usage ids the room monitoring counts over its opening rows. */
+  roomStockSince = { receipt: 1, distribution: 1, usage: 1 };
 
   constructor() {
     this.reset();
@@ -286,6 +288,11 @@ export class StandinState {
       sterileSource: Math.max(0, ...this.sterileSources.map((s) => s.id)) + 1,
     };
     this.trolleyLoaded = seedLoads(this);
+    this.roomStockSince = {
+      receipt: this.nextIds.receipt,
+      distribution: this.nextIds.distribution,
+      usage: this.patientUsage.nextId,
+    };
   }
 
   user(id: number | null | undefined): StandinUser | undefined {

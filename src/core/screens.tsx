@@ -8,18 +8,16 @@ import MoveToInboxOutlined from "@mui/icons-material/MoveToInboxOutlined";
 import MoveToInboxRounded from "@mui/icons-material/MoveToInboxRounded";
 import SendOutlined from "@mui/icons-material/SendOutlined";
 import SendRounded from "@mui/icons-material/SendRounded";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { usePorts } from "../platform/context";
 import { rem } from "../toolkit/text_scale";
 import { preloadOverlays, useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import { pages } from "./pages";
 import { holdsPermission, isRoomWorkspace } from "./permissions";
+import { type ShellTab, type TabIcon, TabShell } from "./tab_shell";
 import { palette } from "./widgets";
 import { WorkspaceMenu } from "./workspace_menu";
 import { menuTab, WorkspaceState, workspaceTabs } from "./workspace_state";
@@ -29,15 +27,18 @@ export interface WorkspaceProps {
   readonly onLogout: () => Promise<void>;
 }
 
-type Icon = ComponentType<SvgIconProps>;
-
-const tabIcons: ReadonlyArray<readonly [Icon, Icon]> = [
+const tabIcons: ReadonlyArray<readonly [TabIcon, TabIcon]> = [
   [HomeOutlined, HomeRounded],
   [MoveToInboxOutlined, MoveToInboxRounded],
   [DeviceThermostatOutlined, DeviceThermostatRounded],
   [SendOutlined, SendRounded],
   [GridViewOutlined, GridViewRounded],
 ];
+
+const shellTabs: readonly ShellTab[] = workspaceTabs.map((info, index) => {
+  const [icon, selectedIcon] = tabIcons[index] ?? [HomeOutlined, HomeRounded];
+  return { label: info.label, icon, selectedIcon };
+});
 
 /** The status bar in the brand green while the workspace is shown (light icons on it). */
 function useStatusBarColour(colour: string): void {
@@ -130,57 +131,16 @@ function tabBody(state: WorkspaceState, api: MobileApi): ReactNode {
 }
 
 function FiveTabs({ state, api }: { state: WorkspaceState; api: MobileApi }) {
-  const tab = state.tab;
   return (
-    <Box
+    <TabShell
       className="cssd-workspace"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.primary,
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        paddingLeft: "env(safe-area-inset-left)",
-        paddingRight: "env(safe-area-inset-right)",
-      }}
+      tabs={shellTabs}
+      tab={state.tab}
+      onSelect={(next) => state.select(next)}
+      bodyIsMain
     >
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          backgroundColor: palette.background,
-          overflow: "hidden",
-        }}
-      >
-        {/* Keyed by the tab, so a tab left behind is discarded with its state. */}
-        <Box
-          key={`tab-${tab}`}
-          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflowY: "auto" }}
-        >
-          {tabBody(state, api)}
-        </Box>
-      </Box>
-      <BottomNavigation component="nav" value={tab} onChange={(_event, next: number) => state.select(next)}>
-        {workspaceTabs.map((info, index) => {
-          const [Outlined, Rounded] = tabIcons[index] ?? [HomeOutlined, HomeRounded];
-          const Glyph = index === tab ? Rounded : Outlined;
-          return (
-            <BottomNavigationAction
-              key={info.label}
-              label={info.label}
-              value={index}
-              icon={<Glyph />}
-              aria-current={index === tab ? "page" : undefined}
-            />
-          );
-        })}
-      </BottomNavigation>
-    </Box>
+      {tabBody(state, api)}
+    </TabShell>
   );
 }
 

@@ -10,6 +10,9 @@ registerPages({
     PatientUsageScreen: () => import("./patient_usage").then((m) => m.PatientUsageScreen),
     PatientUsageForm: () => import("./patient_usage_form").then((m) => m.PatientUsageForm),
     WorkflowForm: () => import("./workflow_form").then((m) => m.WorkflowForm),
+    RoomSupplyQueue: () => import("./room_handoffs").then((m) => m.RoomSupplyQueue),
+    RoomReturnQueue: () => import("./room_handoffs").then((m) => m.RoomReturnQueue),
+    RoomWorkspace: () => import("./room_workspace").then((m) => m.RoomWorkspace),
   },
   titles: {
     WorkflowScreen: (props) => workflowTitle(props.kind),
@@ -17,5 +20,10 @@ registerPages({
     PatientUsageScreen: (props) => (isRoomWorkspace(props.api) ? "Penggunaan pasien" : "Telusur pasien"),
     PatientUsageForm: () => "Catat penggunaan pasien",
     WorkflowForm: (props) => formTitle(props.kind),
+    RoomSupplyQueue: () => "Permintaan alat steril",
+    RoomReturnQueue: () => "Penerimaan kembali alat kotor",
+  },
+  functions: {
+    processRoomRequest: () => import("./room_handoffs").then((m) => m.processRoomRequest),
   },
 });

@@ -59,7 +59,7 @@ export {
 const registered: Registered = (name) => pages.has(name);
 
 /** What every workflow list leaves off: no cycle chips, no date filter, no status chips. */
-const plainList = {
+export const plainList = {
   searchable: true,
   cycleMode: false,
   dateFilter: false,

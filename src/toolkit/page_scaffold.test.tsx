@@ -40,3 +40,18 @@ describe("TitledPage", () => {
     if (depthAfter === 0) await expect(result).resolves.toBeUndefined();
   });
 });
+
+describe("TitledPage on the home page", () => {
+  it("has no back arrow, since there is nothing to go back to", () => {
+    render(
+      <ToolkitRoot toolkit={new Toolkit()}>
+        <TitledPage title="Layanan ruangan">
+          <p>isi</p>
+        </TitledPage>
+      </ToolkitRoot>,
+    );
+    expect(screen.getByRole("heading", { name: "Layanan ruangan" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Kembali" })).toBeNull();
+    expect(screen.getAllByRole("main")).toHaveLength(1);
+  });
+});

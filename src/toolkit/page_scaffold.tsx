@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
 import { Hint } from "./hint";
 import { rem } from "./text_scale";
-import { useToolkit } from "./toolkit";
+import { useOnStackPage, useToolkit } from "./toolkit";
 
 const fieldSelector = [
   "input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([disabled])",
@@ -31,7 +31,8 @@ export function focusPageStart(root: HTMLElement | null): void {
 /**
  * A full page with the top bar (back arrow, title, optional actions) over a scrolling body, with
  * optional fixed parts above and below the body. By default the arrow goes through the back
- * registry, so a page that guards its back action guards the arrow too.
+ * registry, so a page that guards its back action guards the arrow too. Only a pushed page has the
+ * arrow: a tab body on the home page has nothing to go back to.
  */
 export function TitledPage({
   title,
@@ -57,26 +58,29 @@ export function TitledPage({
   footer?: ReactNode;
 }) {
   const toolkit = useToolkit();
+  const pushed = useOnStackPage();
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => focusPageStart(root.current), []);
   return (
     <Box ref={root} sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       <AppBar position="static">
         <Toolbar>
-          <Hint title="Kembali">
-            {/* The wrapper keeps the tooltip working while the arrow is disabled. */}
-            <span>
-              <IconButton
-                edge="start"
-                aria-label="Kembali"
-                disabled={backDisabled}
-                onClick={() => (onBack ? onBack() : toolkit.back.handleBack())}
-                sx={{ mr: 1, width: 48, height: 48 }}
-              >
-                <ArrowBack />
-              </IconButton>
-            </span>
-          </Hint>
+          {pushed ? (
+            <Hint title="Kembali">
+              {/* The wrapper keeps the tooltip working while the arrow is disabled. */}
+              <span>
+                <IconButton
+                  edge="start"
+                  aria-label="Kembali"
+                  disabled={backDisabled}
+                  onClick={() => (onBack ? onBack() : toolkit.back.handleBack())}
+                  sx={{ mr: 1, width: 48, height: 48 }}
+                >
+                  <ArrowBack />
+                </IconButton>
+              </span>
+            </Hint>
+          ) : null}
           <Typography
             variant="h6"
             component="h1"

@@ -10,6 +10,7 @@ import {
 } from "../seed/distribution";
 import type { CatalogKind } from "../seed/master";
 import { hospitalNow, type StandinState, type StandinUser } from "../state";
+import { checkRoomRequest, settleRoomRequest } from "./room_handoffs";
 import {
   answer,
   matchesSearch,
@@ -297,6 +298,7 @@ export const distributionRoutes: Route[] = [
         problems.add("keterangan", "Catatan maksimal 1000 karakter.");
       }
       const lines = readLines(state, ctx.user, body, problems);
+      checkRoomRequest(state, "supply", body, [...new Set(lines.map((line) => line.roomId))], problems);
       if (problems.any || !staff || !time) return problems.answer();
 
       // The PIN is checked only for a distribution that is otherwise complete, as the server would.
@@ -318,6 +320,7 @@ export const distributionRoutes: Route[] = [
         lines: lines.map(({ source: _source, ...line }) => line),
       };
       state.distributions.unshift(record);
+      settleRoomRequest(state, "supply", record.roomRequestId);
       return answer.ok(
         { message: `${record.number} tersimpan.`, data: distributionJson(state, record) },
         201,

@@ -4,6 +4,7 @@ import type { ReceiptLineRecord, ReceiptRecordData } from "../seed/receipts";
 import { receiptNumber } from "../seed/receipts";
 import { byNewest, hospitalNow } from "../state";
 import { distributionContext } from "./distribution";
+import { checkRoomRequest, settleRoomRequest } from "./room_handoffs";
 import {
   answer,
   checkNote,
@@ -93,6 +94,7 @@ export const processingRoutes: Route[] = [
       const staff = signingStaff(state, body.petugas_id, problems, "Petugas penerima");
 
       checkNote(body, problems);
+      if (room) checkRoomRequest(state, "pickup", body, [room.id], problems);
 
       const kinds = body.jenis_item;
       const lines: ReceiptLineRecord[] = [];
@@ -158,6 +160,7 @@ export const processingRoutes: Route[] = [
         createdAt: hospitalNow().iso,
       };
       state.receipts.unshift(receipt);
+      settleRoomRequest(state, "pickup", receipt.roomRequestId);
       return answer.ok({ message: `${receipt.number} tersimpan.`, data: state.receiptJson(receipt) }, 201);
     },
   },

@@ -204,7 +204,8 @@ function pickerRoute(
 const pickers: Route[] = [
   pickerRoute(
     "/workflow/options/rooms",
-    ["identifikasi.create", "portal_ruangan.request", "portal_ruangan.pickup"],
+    // The room monitoring offers the account's rooms too.
+    ["identifikasi.create", "portal_ruangan.request", "portal_ruangan.pickup", "portal_ruangan.view"],
     (ctx) => ownRooms(ctx.state, ctx.user).map((id) => ({ id, name: ctx.state.room(id)?.nama ?? "" })),
   ),
   pickerRoute("/workflow/raw-sources", ["pengemasan.create"], (ctx) =>
@@ -542,6 +543,7 @@ const commands: Route[] = [
           name: `${pickup ? "Pengambilan alat" : "Permintaan alat steril"} ${room.nama}`,
           kind: body.kind,
           status: "submitted",
+          created_at: nowStamp(),
           lines,
           ...(note !== "" ? { note } : {}),
         },

@@ -53,7 +53,7 @@ export const stockIssues: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** YYYY-MM-DD `days` before the day `date` names. */
-function daysBefore(date: string, days: number): string {
+export function daysBefore(date: string, days: number): string {
   const day = new Date(`${date}T00:00:00Z`);
   day.setUTCDate(day.getUTCDate() - days);
   return day.toISOString().slice(0, 10);

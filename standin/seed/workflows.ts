@@ -2,6 +2,8 @@
 // row is the answer's row map plus the few fields the stand-in keeps for itself (`roomId` for room
 // scoping, `finished` for the history view, the photo bytes), which the routes strip.
 
+import { daysBefore } from "./distribution";
+
 export interface WorkflowRow {
   json: Record<string, unknown>;
   /** The room whose account may see the row; null for the department's own goods. */
@@ -212,6 +214,7 @@ export function seedWorkflows(date: string, roomName: (id: number) => string, ph
           name: "Pengembalian alat IBS",
           kind: "pickup",
           status: "submitted",
+          created_at: `${date} 07:20`,
           lines: [{ name: "Gunting Mayo", quantity: 2, unit: "pcs" }],
         },
         1,
@@ -222,6 +225,7 @@ export function seedWorkflows(date: string, roomName: (id: number) => string, ph
           name: "Kebutuhan operasi sore",
           kind: "steril",
           status: "reviewed",
+          created_at: `${date} 07:45`,
           response: "Disiapkan sebelum pukul 14.00",
           lines: JSON.stringify([
             { name: "Set Partus", quantity: 2, unit: "set", safety_hold: "2" },
@@ -236,9 +240,49 @@ export function seedWorkflows(date: string, roomName: (id: number) => string, ph
           name: "Kebutuhan poli",
           kind: "steril",
           status: "submitted",
+          created_at: `${date} 08:05`,
           lines: [{ name: "Pinset Sirurgis", quantity: 1, unit: "pcs" }],
         },
         2,
+      ),
+      // Two old returns recorded before whole quantities were enforced: one with a fraction, one
+      // whose quantity was stored as text.
+      row(
+        {
+          id: 34,
+          name: "Pengembalian ICU",
+          kind: "pickup",
+          status: "submitted",
+          created_at: `${daysBefore(date, 40)} 10:10`,
+          lines: [{ item_key: "alat:4", name: "Pinset Anatomis", quantity: 1.5, unit: "pcs" }],
+        },
+        2,
+      ),
+      row(
+        {
+          id: 35,
+          name: "Pengembalian ICU",
+          kind: "pickup",
+          status: "submitted",
+          created_at: `${daysBefore(date, 38)} 09:30`,
+          lines: [{ item_key: "alat:1", name: "Gunting Mayo", quantity: "2", unit: "pcs" }],
+        },
+        2,
+      ),
+      row(
+        {
+          id: 36,
+          name: "Kebutuhan operasi besok",
+          kind: "steril",
+          status: "submitted",
+          created_at: `${date} 08:30`,
+          note: "Untuk jadwal pukul 07.00",
+          lines: [
+            { item_key: "set:3", name: "Set Laparotomi", quantity: 2, unit: "set" },
+            { item_key: "alat:1", name: "Gunting Mayo", quantity: 1, unit: "pcs" },
+          ],
+        },
+        1,
       ),
       row(
         {
@@ -246,6 +290,7 @@ export function seedWorkflows(date: string, roomName: (id: number) => string, ph
           name: "Kebutuhan IGD pagi",
           kind: "steril",
           status: "completed",
+          created_at: `${daysBefore(date, 1)} 06:40`,
           lines: [{ name: "Kasa Steril", quantity: 4, unit: "pak" }],
         },
         3,
