@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { roomProductCount } from "./routes/patient_usage";
 import { hospitalNow } from "./state";
 import { allRows, ROOM_ACCOUNT, readRecords, standinSuite, TestClient } from "./testing";
 
@@ -15,6 +14,12 @@ async function roomClient(): Promise<TestClient> {
 }
 
 const today = () => hospitalNow().date;
+
+/** What the room monitoring counts of Kasa Steril in IBS. */
+async function kasaInIbs(client: TestClient): Promise<unknown> {
+  const rows = (await client.get("/workflow/room-monitoring?room_id=1&stock=all&q=Kasa")).json.data as Row[];
+  return rows.find((row) => row.name === "Kasa Steril")?.quantity;
+}
 
 /** The seeded line of room 1 with 3.5 not yet used (Kasa Steril). */
 const fractionLine = 1_000_001;
@@ -67,13 +72,14 @@ describe("rooms and options of the account", () => {
 describe("recording a usage", () => {
   it("stores one row per line, lowers the line and the room's product count, and answers a repeat alike", async () => {
     const room = await roomClient();
-    const before = roomProductCount(suite.standin.state, 1, 1);
+    const before = Number(await kasaInIbs(room));
+    expect(before).toBeGreaterThanOrEqual(3);
     const body = usage([{ distribution_item_id: fractionLine, quantity: 3 }], { procedure: "Operasi" });
     const first = await room.post("/workflow/patient-usages", body);
     expect(first.status).toBe(201);
     const again = await room.post("/workflow/patient-usages", body);
     expect(again.json).toEqual(first.json);
-    expect(roomProductCount(suite.standin.state, 1, 1)).toBe(before - 3);
+    expect(await kasaInIbs(room)).toBe(before - 3);
     const options = (await allRows(room, "/workflow/usage-options?room_id=1")) as Row[];
     expect(options.find((row) => row.id === fractionLine)?.available).toBe(0.5);
     const listed = (await room.get(`/workflow/patient-usages?page=1&q=RM-9&from=${today()}&to=${today()}`))

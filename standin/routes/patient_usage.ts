@@ -3,8 +3,8 @@
 //
 // A room account works on its own rooms only; a department account sees every room. A delivered line
 // is a line of a distribution to the room or one of the seeded old lines (seed/patient_usage.ts); what
-// is still `available` of it is its quantity less its usages that are not voided, and the room's count
-// of a CSSD product falls by the same usages (`roomProductCount`, for the room monitoring).
+// is still `available` of it is its quantity less its usages that are not voided; the room monitoring
+// lowers its count of a CSSD product by the same usages.
 
 import type { CatalogKind } from "../seed/master";
 import type { DeliveredLine, PatientUsageRecord } from "../seed/patient_usage";
@@ -62,19 +62,6 @@ export function availableOf(state: StandinState, line: DeliveredLine): number {
     .filter((usage) => usage.lineId === line.id)
     .reduce((sum, usage) => sum + usage.quantity, 0);
   return line.quantity - used;
-}
-
-/** The room's count of a CSSD product: what was delivered to it less what was used on patients. */
-export function roomProductCount(state: StandinState, roomId: number, productId: number): number {
-  const product = (entry: { roomId: number; jenis: CatalogKind; itemId: number }) =>
-    entry.roomId === roomId && entry.jenis === "produk_cssd" && entry.itemId === productId;
-  const delivered = deliveredLines(state)
-    .filter(product)
-    .reduce((sum, line) => sum + line.quantity, 0);
-  const used = activeUsages(state)
-    .filter(product)
-    .reduce((sum, usage) => sum + usage.quantity, 0);
-  return delivered - used;
 }
 
 /** The moment of a stored `used_at`: one without a zone is the hospital's own clock. */
