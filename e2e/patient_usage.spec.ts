@@ -1,7 +1,7 @@
 // Patient usage against the stand-in: the room account records a usage from a delivery, lists, filters
 // and voids its usages; the department traces them; the form's fault paths (a dropped answer, 429, 422,
-// 500, 419, a stalled save) and its leave questions. The room shell's "Pasien" tab is not built yet, so
-// the room account reaches its deliveries and its usage list through the harness page.
+// 500, 419, a stalled save) and its leave questions. The room account works from its own shell: its
+// deliveries under "Kiriman", its usages under "Pasien".
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { ROOM_PERMISSIONS } from "../standin/seed/users";
 import { hospitalNow } from "../standin/state";
@@ -15,6 +15,8 @@ import {
   postedBodies,
   records,
   requests,
+  roomAccount,
+  roomTabs,
   sendPostsThroughPlaywright,
   signIn,
   useStandin,
@@ -36,7 +38,8 @@ function today(): { iso: string; label: string; day: string } {
 }
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-const topPage = (page: Page): Locator => page.locator(".cssd-page").last();
+// The topmost pushed page, or the shell itself when nothing is pushed over it.
+const topPage = (page: Page): Locator => page.locator("body:not(:has(.cssd-page)), .cssd-page").last();
 const rows = (page: Page) => topPage(page).getByTestId("operation-row");
 const field = (page: Page, label: string) => topPage(page).getByRole("textbox", { name: label, exact: true });
 
@@ -53,15 +56,24 @@ async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promis
   await pictureLayouts(page, testInfo, name);
 }
 
-/** The room account's usage list, opened as the room shell's tab will open it (no filters). */
-async function openRoomList(page: Page, standin: Standin): Promise<void> {
-  await openScreen(page, standin, { screen: "patient-usages", account: "room" });
+const shellTab = (page: Page, label: string) =>
+  page.getByRole("navigation").getByRole("button", { name: label, exact: true });
+
+/** Signs the room account in afresh (not remembered, so that a second sign-in sees the login page). */
+async function signInRoom(page: Page): Promise<void> {
+  await signIn(page, { ...roomAccount, tabs: roomTabs, remember: false });
+}
+
+/** The room account's usage list: the shell's "Pasien" tab, which passes no filters. */
+async function openRoomList(page: Page): Promise<void> {
+  await signInRoom(page);
+  await shellTab(page, "Pasien").click();
   await expect(heading(page, "Penggunaan pasien")).toBeVisible();
 }
 
 /** The usage form from the room account's list. */
-async function openForm(page: Page, standin: Standin): Promise<void> {
-  await openRoomList(page, standin);
+async function openForm(page: Page): Promise<void> {
+  await openRoomList(page);
   await button(topPage(page), "Catat penggunaan pasien").click();
   await expect(heading(page, "Catat penggunaan pasien")).toBeVisible();
   await expect(topPage(page).getByText("Ruangan akun yang sedang masuk")).toBeVisible();
@@ -101,7 +113,8 @@ test("the room account records a usage from a delivery, and its list shows it", 
   standin,
 }, testInfo) => {
   const { iso, label, day } = today();
-  await openScreen(page, standin, { screen: "workflow", kind: "room-deliveries", account: "room" });
+  await signInRoom(page);
+  await shellTab(page, "Kiriman").click();
   await rows(page).first().click();
   await button(topPage(page), "Catat penggunaan pasien").click();
   await expect(heading(page, "Catat penggunaan pasien")).toBeVisible();
@@ -141,15 +154,17 @@ test("the room account records a usage from a delivery, and its list shows it", 
     items: [{ distribution_item_id: 1_000_001, quantity: 3 }],
   });
 
-  await openRoomList(page, standin);
+  await openRoomList(page);
   const row = rows(page).filter({ hasText: "Tono Hartono · MR RM-778899" });
+  await expect(heading(page, "Penggunaan pasien")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Kembali", exact: true })).toHaveCount(0);
   await expect(row).toContainText("Kasa Steril × 3");
   await expect(row).toContainText(`Instalasi Bedah Sentral (IBS) · ${label} · 10:30`);
   await expect(row).toContainText("Digunakan");
 });
 
 test("a source below one, a refusal of the server, and another room", async ({ page, standin }) => {
-  await openForm(page, standin);
+  await openForm(page);
   const form = topPage(page);
   await addSource(page, "0.5");
   const line = form.getByTestId("usage-line");
@@ -169,7 +184,7 @@ test("a source below one, a refusal of the server, and another room", async ({ p
 });
 
 test("the form checks its fields and its lines before anything is sent", async ({ page, standin }) => {
-  await openForm(page, standin);
+  await openForm(page);
   const form = topPage(page);
   await button(page, "Simpan penggunaan pasien").click();
   await expect(form.getByText("Isi nama pasien", { exact: true })).toBeVisible();
@@ -185,7 +200,7 @@ test("a dropped answer locks the form; a 429 keeps it; the resend stores one usa
   standin,
 }) => {
   await sendPostsThroughPlaywright(page, usagesPath);
-  await openForm(page, standin);
+  await openForm(page);
   const form = topPage(page);
   await addSource(page, "3.5");
   await fillPatient(page);
@@ -226,7 +241,7 @@ test("a 500 keeps the command, a 422 then gives it up, and the next save is a ne
   page,
   standin,
 }) => {
-  await openForm(page, standin);
+  await openForm(page);
   const form = topPage(page);
   await addSource(page, "3.5");
   await fillPatient(page);
@@ -251,7 +266,7 @@ test("a 500 keeps the command, a 422 then gives it up, and the next save is a ne
 });
 
 test("an ended session unlocks the form; a stalled save holds the back button", async ({ page, standin }) => {
-  await openForm(page, standin);
+  await openForm(page);
   const form = topPage(page);
   await addSource(page, "3.5");
   await fillPatient(page);
@@ -263,7 +278,7 @@ test("an ended session unlocks the form; a stalled save holds the back button", 
   await expect(field(page, "Nama pasien")).toBeEnabled();
   await expect(button(page, "Simpan penggunaan pasien")).toBeEnabled();
 
-  await openForm(page, standin);
+  await openForm(page);
   await addSource(page, "3.5");
   await fillPatient(page);
   await standin.control("stall", { path: usagesPath });
@@ -275,7 +290,7 @@ test("an ended session unlocks the form; a stalled save holds the back button", 
 });
 
 test("leaving: a procedure alone closes at once; a patient's name asks first", async ({ page, standin }) => {
-  await openForm(page, standin);
+  await openForm(page);
   await field(page, "Tindakan (opsional)").fill("Operasi");
   await button(topPage(page), "Kembali").click();
   await expect(heading(page, "Catat penggunaan pasien")).toHaveCount(0);
@@ -296,7 +311,7 @@ test("the room account's list: today's range, the status, a room and the whole s
   standin,
 }, testInfo) => {
   const { iso, label } = today();
-  await openRoomList(page, standin);
+  await openRoomList(page);
   const bar = topPage(page).getByTestId("usage-filter-bar");
   await expect(button(bar, `${label}–${label}`)).toBeVisible();
   await expect(button(bar, "Semua ruangan yang diizinkan")).toBeVisible();
@@ -363,7 +378,7 @@ test("the detail and its void: a refused void keeps its request, the retry voids
   standin,
 }, testInfo) => {
   const { label } = today();
-  await openRoomList(page, standin);
+  await openRoomList(page);
   await rows(page).filter({ hasText: "Budi Santoso" }).click();
   await expect(heading(page, "Rincian penggunaan")).toBeVisible();
   const detail = topPage(page);
@@ -441,7 +456,7 @@ test("a room account without usage rights sees only the notice and loads nothing
       (key) => key !== "portal_ruangan.usage" && key !== "portal_ruangan.trace",
     ),
   });
-  await openRoomList(page, standin);
+  await openRoomList(page);
   await expect(topPage(page).getByText("Akun belum memiliki izin penggunaan pasien.")).toBeVisible();
   await expect(button(topPage(page), "Filter pasien, tanggal, dan ruangan")).toHaveCount(0);
   expect(await listLoads(standin)).toEqual([]);
@@ -452,7 +467,7 @@ test("a window lower than 500 pixels has no filter bar; the app bar's button sti
   standin,
 }, testInfo) => {
   await page.setViewportSize({ width: 360, height: 480 });
-  await openRoomList(page, standin);
+  await openRoomList(page);
   await expect(rows(page).first()).toBeVisible();
   await expect(topPage(page).getByTestId("usage-filter-bar")).toHaveCount(0);
   const path = testInfo.outputPath("usage-list-360x480.png");

@@ -15,8 +15,6 @@
 //   ?screen=report&key=<key>[&rows=<n>][&tall=1]  the export preview of a report over n fixture rows
 //                                                (default 12), with a row taller than a page by tall=1
 //   ?screen=patient-usages[&filters=<JSON map>]  the patient usage list opened with these filters
-//   ?screen=workflow&kind=<kind>                 one workflow kind's list (history off)
-//   &account=room                                signs in as the room account instead of the department's
 // The screen is pushed over a blank home page; what it closes with is shown under data-testid
 // "harness-result", and a failure to sign in or to read the flags under "harness-failure".
 import { type ReactElement, useEffect, useState } from "react";
@@ -81,11 +79,8 @@ const ports = {
 };
 const toolkit = new Toolkit();
 
-// The stand-in's seeded department account, or its room account.
-const account =
-  flags.get("account") === "room"
-    ? { username: "ruang.ibs", password: "Ruangan#2024" }
-    : { username: "admin.cssd", password: "Velmora#2024" };
+// The stand-in's seeded department account.
+const account = { username: "admin.cssd", password: "Velmora#2024" };
 
 function wholeFlag(name: string): number {
   const value = Number(flags.get(name));
@@ -151,11 +146,6 @@ function chosenScreen(api: MobileApi): ReactElement {
     const PatientUsageScreen = pages.get("PatientUsageScreen");
     if (!PatientUsageScreen) throw new Error("PatientUsageScreen is not registered");
     return <PatientUsageScreen api={api} initialFilters={optionalMapFlag("filters")} />;
-  }
-  if (name === "workflow") {
-    const WorkflowScreen = pages.get("WorkflowScreen");
-    if (!WorkflowScreen) throw new Error("WorkflowScreen is not registered");
-    return <WorkflowScreen api={api} kind={flags.get("kind") ?? ""} history={false} />;
   }
   if (name === "trolley") return <TrolleyPicker api={api} />;
   if (name === "finish") return <FinishCycleForm />;
