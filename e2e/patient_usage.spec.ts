@@ -50,7 +50,15 @@ async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promis
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expectAccessible(page, name);
   await expectHitAreas(page, name);
-  await pictureLayouts(page, testInfo, name);
+  await pictureLayouts(page, testInfo, name, async (layout) => {
+    // A field's label cut to an ellipsis at large text no longer says what the field wants.
+    const cut = await page
+      .locator(".MuiInputLabel-root:visible")
+      .evaluateAll((labels) =>
+        labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+      );
+    expect(cut, `${name} at ${layout.name}`).toEqual([]);
+  });
 }
 
 /** The room account's usage list, opened as the room shell's tab will open it (no filters). */
