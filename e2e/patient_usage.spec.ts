@@ -176,12 +176,17 @@ test("a source below one, a refusal of the server, and another room", async ({ p
   await expect(line).toHaveCount(0);
 });
 
-test("the form checks its fields and its lines before anything is sent", async ({ page, standin }) => {
+test("the form checks its fields and its lines before anything is sent", async ({
+  page,
+  standin,
+}, testInfo) => {
   await openForm(page, standin);
   const form = topPage(page);
   await button(page, "Simpan penggunaan pasien").click();
   await expect(form.getByText("Isi nama pasien", { exact: true })).toBeVisible();
   await expect(form.getByText("Isi nomor rekam medis", { exact: true })).toBeVisible();
+  // The empty fields at large text: their labels inside them, their messages beneath.
+  await checkScreen(page, testInfo, "usage-form-empty");
   await fillPatient(page);
   await button(page, "Simpan penggunaan pasien").click();
   await expect(form.getByText("Pilih sedikitnya satu alat dan kode sumber.")).toBeVisible();
