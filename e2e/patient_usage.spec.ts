@@ -53,7 +53,15 @@ async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promis
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expectAccessible(page, name);
   await expectHitAreas(page, name);
-  await pictureLayouts(page, testInfo, name);
+  await pictureLayouts(page, testInfo, name, async (layout) => {
+    // A field's label cut to an ellipsis at large text no longer says what the field wants.
+    const cut = await page
+      .locator(".MuiInputLabel-root:visible")
+      .evaluateAll((labels) =>
+        labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+      );
+    expect(cut, `${name} at ${layout.name}`).toEqual([]);
+  });
 }
 
 const shellTab = (page: Page, label: string) =>
@@ -163,7 +171,7 @@ test("the room account records a usage from a delivery, and its list shows it", 
   await expect(row).toContainText("Digunakan");
 });
 
-test("a source below one, a refusal of the server, and another room", async ({ page, standin }) => {
+test("a source below one, a refusal of the server, and another room", async ({ page }) => {
   await openForm(page);
   const form = topPage(page);
   await addSource(page, "0.5");
@@ -183,12 +191,17 @@ test("a source below one, a refusal of the server, and another room", async ({ p
   await expect(line).toHaveCount(0);
 });
 
-test("the form checks its fields and its lines before anything is sent", async ({ page, standin }) => {
+test("the form checks its fields and its lines before anything is sent", async ({
+  page,
+  standin,
+}, testInfo) => {
   await openForm(page);
   const form = topPage(page);
   await button(page, "Simpan penggunaan pasien").click();
   await expect(form.getByText("Isi nama pasien", { exact: true })).toBeVisible();
   await expect(form.getByText("Isi nomor rekam medis", { exact: true })).toBeVisible();
+  // The empty fields at large text: their labels inside them, their messages beneath.
+  await checkScreen(page, testInfo, "usage-form-empty");
   await fillPatient(page);
   await button(page, "Simpan penggunaan pasien").click();
   await expect(form.getByText("Pilih sedikitnya satu alat dan kode sumber.")).toBeVisible();
@@ -289,7 +302,7 @@ test("an ended session unlocks the form; a stalled save holds the back button", 
   await expect(heading(page, "Catat penggunaan pasien")).toBeVisible();
 });
 
-test("leaving: a procedure alone closes at once; a patient's name asks first", async ({ page, standin }) => {
+test("leaving: a procedure alone closes at once; a patient's name asks first", async ({ page }) => {
   await openForm(page);
   await field(page, "Tindakan (opsional)").fill("Operasi");
   await button(topPage(page), "Kembali").click();
@@ -464,7 +477,6 @@ test("a room account without usage rights sees only the notice and loads nothing
 
 test("a window lower than 500 pixels has no filter bar; the app bar's button still filters", async ({
   page,
-  standin,
 }, testInfo) => {
   await page.setViewportSize({ width: 360, height: 480 });
   await openRoomList(page);

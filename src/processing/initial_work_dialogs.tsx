@@ -27,7 +27,7 @@ export function ReasonDialog({
   label?: string;
   confirm?: string;
   limit?: number;
-  /** Above one, the field wraps and grows up to this many lines. */
+  /** Above one, the field wraps and is this many lines high. */
   lines?: number;
 }) {
   const field = useTextField(reason);
@@ -45,9 +45,21 @@ export function ReasonDialog({
           autoFocus
           fullWidth
           multiline={lines > 1}
-          maxRows={lines > 1 ? lines : undefined}
+          // A height in lines rather than one that grows: an empty field then has room for its label
+          // to wrap at large text instead of being cut to "Alasan pembat…".
+          rows={lines > 1 ? lines : undefined}
           onKeyDown={lines > 1 ? undefined : onEnter(next)}
-          sx={{ mt: "8px" }}
+          sx={{
+            mt: "8px",
+            ...(lines > 1
+              ? {
+                  "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": {
+                    whiteSpace: "normal",
+                    maxWidth: "calc(100% - 32px)",
+                  },
+                }
+              : {}),
+          }}
           slotProps={{ htmlInput: { maxLength: limit, enterKeyHint: lines > 1 ? undefined : "done" } }}
         />
       </DialogContent>
