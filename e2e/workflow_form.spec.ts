@@ -47,7 +47,15 @@ async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promis
   await page.mouse.move(0, 0);
   await expectAccessible(page, name);
   await expectHitAreas(page, name);
-  await pictureLayouts(page, testInfo, name);
+  await pictureLayouts(page, testInfo, name, async (layout) => {
+    // A field's label is read whole at every text size, never cut short with an ellipsis.
+    const cut = await form(page)
+      .locator("label")
+      .evaluateAll((labels) =>
+        labels.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent),
+      );
+    expect(cut, `${name} at ${layout.name}`).toEqual([]);
+  });
 }
 
 async function identificationCount(standin: Standin): Promise<number> {

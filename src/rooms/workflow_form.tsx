@@ -162,14 +162,32 @@ function TextInput({
           <span>{count}</span>
         </Box>
       }
-      slotProps={{ htmlInput: { maxLength } }}
-      // Large text: the label inside an empty field wraps instead of losing its "(wajib)".
-      sx={{
-        "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": {
-          whiteSpace: "normal",
-          maxWidth: "calc(100% - 32px)",
-        },
-      }}
+      slotProps={
+        multiline
+          ? { htmlInput: { maxLength }, inputLabel: { shrink: true }, input: { notched: false } }
+          : { htmlInput: { maxLength } }
+      }
+      // Large text: a note's long label stands above its field and wraps there, where a floating
+      // label would be cut short and lose its "(wajib)"; a one-line field's empty label wraps inside.
+      sx={
+        multiline
+          ? {
+              "& .MuiInputLabel-root.MuiInputLabel-shrink": {
+                position: "static",
+                transform: "none",
+                whiteSpace: "normal",
+                maxWidth: "none",
+                overflow: "visible",
+                mb: "6px",
+              },
+            }
+          : {
+              "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": {
+                whiteSpace: "normal",
+                maxWidth: "calc(100% - 32px)",
+              },
+            }
+      }
     />
   );
 }

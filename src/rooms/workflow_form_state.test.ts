@@ -118,6 +118,38 @@ describe("picker rows", () => {
     expect(pickSubtitle(row)).toBe(subtitle);
   });
 
+  const item = { id: 3, name: "Set Partus", kind: "set" };
+  type Opener = (s: WorkflowFormState) => Promise<void>;
+  const pickers: Array<[string, string, string, Opener, JsonMap]> = [
+    ["identifications", "Ruangan", "/workflow/options/rooms", (s) => s.pickRoom(), ibs],
+    ["packages", "Pilih sumber", "/workflow/raw-sources", (s) => s.pickSource(), receiptSource],
+    ["resolve", "Pilih sumber", "/workflow/items?identification=1", (s) => s.pickSource(), item],
+    ["packages", "Petugas pembersihan", "/workflow/options/staff", (s) => s.pickCleaner(), agus],
+    ["packages", "BHP aktual", "/workflow/options/materials", (s) => s.pickMaterial(), item],
+    ["room-requests", "Pilih alat / set / produk", "/workflow/items", (s) => s.pickLine(), item],
+  ];
+  it.each(pickers)(
+    "%s: the picker %s over %s lists rows by name and subtitle",
+    async (kind, title, path, open, row) => {
+      const form = openForm(kind);
+      const picking = open(form.state);
+      const props = await answerPicker(form.toolkit, row, title);
+      await picking;
+      const labelOf = props.labelOf as (r: JsonMap) => string;
+      const subtitleOf = props.subtitleOf as ((r: JsonMap) => string) | null;
+      expect(props.path).toBe(path);
+      expect([labelOf(receiptSource), subtitleOf?.(receiptSource), subtitleOf?.(item)]).toEqual([
+        "Gunting Mayo",
+        "Sisa 3 pcs · PK-0041",
+        "set",
+      ]);
+      const { room, source, cleaner, materials, lines } = form.state;
+      expect(
+        [room, source, cleaner, materials[0] ?? null, lines[0] ?? null].filter((v) => v !== null),
+      ).toHaveLength(1);
+    },
+  );
+
   it("keeps one material per id and adds one to a request line picked again", () => {
     const form = openForm("room-requests");
     form.state.addMaterial({ id: 4, name: "Pouch" });

@@ -328,8 +328,14 @@ export class WorkflowFormState extends ScreenState<WorkflowFormStateProps> {
 
   /** A picker over `/workflow/<subPath>`; the server's row, or undefined when left or the page went. */
   async pick(title: string, subPath: string): Promise<JsonMap | undefined> {
-    const row = await pickRemote(this.ctx, this.props.api, title, `/workflow/${subPath}`, jsonRow, (value) =>
-      textOf(value.name),
+    const row = await pickRemote(
+      this.ctx,
+      this.props.api,
+      title,
+      `/workflow/${subPath}`,
+      jsonRow,
+      (value) => textOf(value.name),
+      { subtitle: pickSubtitle },
     );
     return this.shown ? row : undefined;
   }
