@@ -257,6 +257,8 @@ test("the road: a room's supply request and return served by the department, the
   const back = rows(page).filter({ hasText: `Kiriman ${pickupId} ` });
   await expect(back).toContainText(ibs);
   await expect(back).toContainText(/Menunggu penerimaan CSSD/);
+  // The distribution form's last snack bar would stand over the chips; the queue is pictured without it.
+  await expect(page.getByRole("alert")).toHaveCount(0, { timeout: 10_000 });
   await checkScreen(page, testInfo, "return-queue");
   await back.click();
   await takeInReturn(page);

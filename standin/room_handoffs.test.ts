@@ -218,12 +218,21 @@ describe("room monitoring", () => {
     expect(await kasa()).toBe(4);
   });
 
-  it("gives a room account its own rooms only; a department account any room", async () => {
+  it.each([
+    ["a room account, its own room", "room", "&room_id=3", 200],
+    ["a room account, another room", "room", "&room_id=2", 403],
+    // A room that does not exist is refused like another's, so that ids cannot be probed.
+    ["a room account, a room that does not exist", "room", "&room_id=999", 403],
+    ["a room account, no room", "room", "", 422],
+    ["a department account, any room", "department", "&room_id=2", 200],
+    ["a department account, a room that does not exist", "department", "&room_id=999", 422],
+  ])("monitoring for %s", async (_what, who, query, status) => {
+    const client = who === "room" ? await roomClient() : suite.browser;
+    expect((await client.get(`/workflow/room-monitoring?page=1${query}`)).status).toBe(status);
+  });
+
+  it("offers a room account its own rooms only; a department account every room", async () => {
     const room = await roomClient();
-    expect((await room.get("/workflow/room-monitoring?page=1&room_id=2")).status).toBe(403);
-    expect((await room.get("/workflow/room-monitoring?page=1&room_id=3")).status).toBe(200);
-    expect((await room.get("/workflow/room-monitoring?page=1")).status).toBe(422);
-    expect((await suite.browser.get("/workflow/room-monitoring?page=1&room_id=2")).status).toBe(200);
     expect((await room.get("/workflow/options/rooms")).json.data).toEqual([
       { id: 1, name: IBS },
       { id: 3, name: "IGD" },

@@ -246,9 +246,11 @@ export const roomHandoffRoutes: Route[] = [
     permission: "portal_ruangan.view",
     handle(ctx: RouteContext) {
       const roomId = positiveId(ctx.query.room_id);
+      // A room account is refused any room not its own before the room is looked up, so that an
+      // id that does not exist cannot be told from another room's.
+      if (roomId !== undefined && !mayWatchRoom(ctx.user, roomId)) return answer.forbidden();
       const room = roomId === undefined ? undefined : ctx.state.room(roomId);
       if (!room) return answer.invalid({ room_id: ["Ruangan tidak ditemukan."] });
-      if (!mayWatchRoom(ctx.user, room.id)) return answer.forbidden();
       const all = ctx.query.stock === "all";
       const search = searchText(ctx.query);
       const rows = roomStock(ctx.state, room.id)
