@@ -247,12 +247,8 @@ export class BowieDickFormState extends ScreenState<BowieDickFormStateProps> {
     if (!command) return;
     await sendCommand(this, command, {
       send: () => command.send(api, pin),
-      saving: (on) => {
-        this.busy = on;
-      },
-      drop: () => {
-        this.pending = null;
-      },
+      saving: (on) => (this.busy = on),
+      drop: () => (this.pending = null),
       sent: (data) => {
         this.leaving = true;
         this.closePage(data);

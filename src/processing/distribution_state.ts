@@ -593,9 +593,7 @@ export class DistributionFormState extends ScreenState<DistributionFormStateProp
   private async send(command: PendingCommand, pin: string): Promise<void> {
     await sendCommand(this, command, {
       send: () => command.send(this.props.api, pin),
-      saving: (on) => {
-        this.busy = on;
-      },
+      saving: (on) => (this.busy = on),
       drop: () => {
         this.pending = null;
         this.staff = null;

@@ -366,12 +366,8 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
     this.pending = kept;
     await sendCommand(this, kept, {
       send: () => kept.send(api, pin),
-      saving: (on) => {
-        this.saving = on;
-      },
-      drop: () => {
-        this.pending = null;
-      },
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pending = null),
       sent: (record) => {
         this.update(() => {
           this.closing = true;
@@ -502,12 +498,8 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
     this.pending = kept;
     await sendCommand(this, kept, {
       send: () => kept.send(api, pin),
-      saving: (on) => {
-        this.busy = on;
-      },
-      drop: () => {
-        this.pending = null;
-      },
+      saving: (on) => (this.busy = on),
+      drop: () => (this.pending = null),
       sent: (record) => {
         this.update(() => {
           this.record = record;

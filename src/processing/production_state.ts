@@ -328,12 +328,8 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
     const command = this.pending;
     await sendCommand(this, command, {
       send: () => command.send(api, pin),
-      saving: (on) => {
-        this.saving = on;
-      },
-      drop: () => {
-        this.pending = null;
-      },
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pending = null),
       sent: (record) => {
         this.update(() => {
           this.closing = true;

@@ -151,9 +151,7 @@ export class CycleDetailState extends ScreenState<CycleDetailStateProps> {
     };
     await sendCommand(this, command, {
       send: () => command.send(this.props.api, signature),
-      saving: (on) => {
-        this.busy = on;
-      },
+      saving: (on) => (this.busy = on),
       drop: forget,
       sent: (data) => {
         this.update(() => {

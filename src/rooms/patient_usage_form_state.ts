@@ -313,12 +313,8 @@ export class PatientUsageFormState extends ScreenState<PatientUsageFormStateProp
     // Any 4xx drops the command, unless an earlier attempt may have stored it (then only a 422).
     await sendCommand(this, command, {
       send: () => command.send(this.props.api),
-      saving: (on) => {
-        this.saving = on;
-      },
-      drop: () => {
-        this.pendingCommand = null;
-      },
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pendingCommand = null),
       sent: async () => {
         this.update(() => {
           this.leaving = true;

@@ -560,12 +560,8 @@ export class WorkflowFormState extends ScreenState<WorkflowFormStateProps> {
     this.pendingCommand = kept;
     await sendCommand(this, kept, {
       send: () => kept.send(api),
-      saving: (on) => {
-        this.saving = on;
-      },
-      drop: () => {
-        this.pendingCommand = null;
-      },
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pendingCommand = null),
       sent: async (data) => {
         this.pendingCommand = null;
         if (this.kind === "identifications") await this.offerPhoto(data);
