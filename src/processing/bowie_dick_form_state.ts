@@ -4,6 +4,7 @@
 
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
+import { sendCommand } from "../core/command_send";
 import type { JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { dateValue, MasterEntry, timeLabel } from "../core/models";
@@ -244,25 +245,17 @@ export class BowieDickFormState extends ScreenState<BowieDickFormStateProps> {
     }
     const command = this.pending;
     if (!command) return;
-    this.update(() => {
-      this.busy = true;
-      this.error = null;
+    await sendCommand(this, command, {
+      send: () => command.send(api, pin),
+      saving: (on) => (this.busy = on),
+      drop: () => (this.pending = null),
+      sent: (data) => {
+        this.leaving = true;
+        this.closePage(data);
+      },
     });
-    try {
-      const data = await command.send(api, pin);
-      if (!this.shown) return;
-      this.leaving = true;
-      this.closePage(data);
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        this.error = e;
-        if (command.ends(e)) this.pending = null;
-      });
-    } finally {
-      if (this.shown) this.update(() => (this.busy = false));
-      else this.busy = false;
-    }
+    // A page that went meanwhile is freed too, without a redraw.
+    if (!this.shown) this.busy = false;
   }
 
   // --- leaving --------------------------------------------------------------------------------

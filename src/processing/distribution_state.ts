@@ -4,6 +4,7 @@
 
 import { createElement } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
+import { sendCommand } from "../core/command_send";
 import { isJsonMap, type JsonMap, requireInt, requireList, requireMap } from "../core/errors";
 import { dateLabel, dateValue, Instrument, MasterEntry, serverDate, textOf, timeLabel } from "../core/models";
 import { number, quantityText } from "../core/numbers";
@@ -590,34 +591,21 @@ export class DistributionFormState extends ScreenState<DistributionFormStateProp
   }
 
   private async send(command: PendingCommand, pin: string): Promise<void> {
-    this.update(() => {
-      this.busy = true;
-      this.error = null;
-    });
-    try {
-      const data = await command.send(this.props.api, pin);
-      if (!this.shown) return;
-      this.update(() => {
+    await sendCommand(this, command, {
+      send: () => command.send(this.props.api, pin),
+      saving: (on) => (this.busy = on),
+      drop: () => {
         this.pending = null;
-      });
-      this.closePage(data);
-      this.ctx.messenger.show(`${textOf(data.number)} berhasil disimpan.`);
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        if (command.ends(e)) {
-          this.pending = null;
-          this.staff = null;
-        }
-        this.error = e;
-      });
-    } finally {
-      if (this.shown) {
+        this.staff = null;
+      },
+      sent: (data) => {
         this.update(() => {
-          this.busy = false;
+          this.pending = null;
         });
-      }
-    }
+        this.closePage(data);
+        this.ctx.messenger.show(`${textOf(data.number)} berhasil disimpan.`);
+      },
+    });
   }
 
   /** Closes the page, asking first when rows or a kept command would be lost. */

@@ -5,6 +5,7 @@
 
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
+import { sendCommand } from "../core/command_send";
 import { type JsonMap, requireMap } from "../core/errors";
 import { dateValue, Instrument, MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
@@ -146,45 +147,6 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 function staffPicker(ctx: ScreenContext, api: MobileApi, title: string): Promise<MasterEntry | undefined> {
   return pickRemote(ctx, api, title, "/initial-work-staff", MasterEntry.json, (entry) => entry.name);
-}
-
-/** What a page that sends one of these commands holds while it does. */
-interface CommandHolder {
-  readonly shown: boolean;
-  pending: PendingCommand | null;
-  error: unknown;
-  update(change?: () => void): void;
-}
-
-/**
- * Sends the kept command with the PIN, `sending` marking the page busy meanwhile; the answer's
- * `data` goes to `succeeded` while the page is shown. A failure stays on the error line, and only a
- * failure that ends the command drops it.
- */
-async function sendKept(
-  holder: CommandHolder,
-  command: PendingCommand,
-  api: MobileApi,
-  pin: string,
-  sending: (on: boolean) => void,
-  succeeded: (record: JsonMap) => void,
-): Promise<void> {
-  holder.update(() => {
-    holder.pending = command;
-    sending(true);
-  });
-  try {
-    const record = await command.send(api, pin);
-    if (holder.shown) succeeded(record);
-  } catch (e) {
-    if (!holder.shown) return;
-    holder.update(() => {
-      holder.error = e;
-      if (command.ends(e)) holder.pending = null;
-    });
-  } finally {
-    if (holder.shown) holder.update(() => sending(false));
-  }
 }
 
 // --- the form ------------------------------------------------------------------------------
@@ -400,21 +362,20 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
         dropsOnRightsOrInput,
       );
     }
-    await sendKept(
-      this,
-      command,
-      api,
-      pin,
-      (on) => {
-        this.saving = on;
-      },
-      (record) => {
+    const kept = command;
+    this.pending = kept;
+    await sendCommand(this, kept, {
+      send: () => kept.send(api, pin),
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pending = null),
+      sent: (record) => {
         this.update(() => {
           this.closing = true;
         });
         this.closePage(record);
       },
-    );
+      keepsError: true,
+    });
   }
 }
 
@@ -533,22 +494,21 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
         dropsOnRightsOrInput,
       );
     }
-    await sendKept(
-      this,
-      command,
-      api,
-      pin,
-      (on) => {
-        this.busy = on;
-      },
-      (record) => {
+    const kept = command;
+    this.pending = kept;
+    await sendCommand(this, kept, {
+      send: () => kept.send(api, pin),
+      saving: (on) => (this.busy = on),
+      drop: () => (this.pending = null),
+      sent: (record) => {
         this.update(() => {
           this.record = record;
           this.pending = null;
           this.error = null;
         });
       },
-    );
+      keepsError: true,
+    });
   }
 }
 

@@ -3,6 +3,7 @@
 
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
+import { sendCommand } from "../core/command_send";
 import type { JsonMap } from "../core/errors";
 import { dateValue, type MasterEntry, textOf, timeLabel } from "../core/models";
 import { quantityText, typedNumber } from "../core/numbers";
@@ -325,29 +326,16 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
       );
     }
     const command = this.pending;
-    this.update(() => {
-      this.saving = true;
-      this.error = null;
-    });
-    try {
-      const record = await command.send(api, pin);
-      if (!this.shown) return;
-      this.update(() => {
-        this.closing = true;
-      });
-      this.closePage(record);
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        this.error = e;
-        if (command.ends(e)) this.pending = null;
-      });
-    } finally {
-      if (this.shown) {
+    await sendCommand(this, command, {
+      send: () => command.send(api, pin),
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pending = null),
+      sent: (record) => {
         this.update(() => {
-          this.saving = false;
+          this.closing = true;
         });
-      }
-    }
+        this.closePage(record);
+      },
+    });
   }
 }

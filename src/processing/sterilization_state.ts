@@ -6,6 +6,7 @@ import { createElement, type ReactNode } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
 import { AttachmentsScreen } from "../core/attachments";
 import { PhotoUploadScreen } from "../core/attachments_upload";
+import { sendCommand } from "../core/command_send";
 import { FormatError, isJsonMap, type JsonMap, requireMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { pages } from "../core/pages";
@@ -143,38 +144,24 @@ export class CycleDetailState extends ScreenState<CycleDetailStateProps> {
       if (signature === undefined || !this.shown || this.busy || this.pending !== command) return;
     }
     this.generation++;
-    this.update(() => {
-      this.busy = true;
-      this.error = null;
-    });
-    try {
-      const data = await command.send(this.props.api, signature);
-      if (!this.shown) return;
-      this.update(() => {
-        this.data = data;
-        this.pending = null;
-        this.pinRequired = false;
-        this.staff = null;
-      });
-      if (command.path.endsWith("/move")) this.ctx.messenger.show(cycleTexts.moved);
-      else if (command.path.endsWith("/extra-bhp")) this.ctx.messenger.show(cycleTexts.extraRecorded);
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        this.error = e;
-        if (command.ends(e)) {
-          this.pending = null;
-          this.pinRequired = false;
-          this.staff = null;
-        }
-      });
-    } finally {
-      if (this.shown) {
+    const forget = () => {
+      this.pending = null;
+      this.pinRequired = false;
+      this.staff = null;
+    };
+    await sendCommand(this, command, {
+      send: () => command.send(this.props.api, signature),
+      saving: (on) => (this.busy = on),
+      drop: forget,
+      sent: (data) => {
         this.update(() => {
-          this.busy = false;
+          this.data = data;
+          forget();
         });
-      }
-    }
+        if (command.path.endsWith("/move")) this.ctx.messenger.show(cycleTexts.moved);
+        else if (command.path.endsWith("/extra-bhp")) this.ctx.messenger.show(cycleTexts.extraRecorded);
+      },
+    });
   }
 
   /** Keeps and sends a new command on the shown cycle; `pin`: the run's start, signed by staff. */

@@ -3,6 +3,7 @@
 
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
+import { sendCommand } from "../core/command_send";
 import { FormatError, isJsonMap, type JsonMap, requireList } from "../core/errors";
 import { dateLabel, dateTimeValue, textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
@@ -309,31 +310,19 @@ export class PatientUsageFormState extends ScreenState<PatientUsageFormStateProp
       );
     }
     const command = this.pendingCommand;
-    this.update(() => {
-      this.saving = true;
-      this.error = null;
-    });
-    try {
-      await command.send(this.props.api);
-      if (!this.shown) return;
-      this.update(() => {
-        this.leaving = true;
-      });
-      await nextFrame();
-      this.closePage(true);
-    } catch (e) {
-      if (!this.shown) return;
-      // Any 4xx drops the command, unless an earlier attempt may have stored it (then only a 422).
-      this.update(() => {
-        this.error = e;
-        if (command.ends(e)) this.pendingCommand = null;
-      });
-    } finally {
-      if (this.shown)
+    // Any 4xx drops the command, unless an earlier attempt may have stored it (then only a 422).
+    await sendCommand(this, command, {
+      send: () => command.send(this.props.api),
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pendingCommand = null),
+      sent: async () => {
         this.update(() => {
-          this.saving = false;
+          this.leaving = true;
         });
-    }
+        await nextFrame();
+        this.closePage(true);
+      },
+    });
   }
 
   // --- leaving -------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 import { createElement } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { PhotoUploadScreen } from "../core/attachments_upload";
+import { sendCommand } from "../core/command_send";
 import { isJsonMap, type JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { MasterEntry, textOf } from "../core/models";
@@ -556,34 +557,22 @@ export class WorkflowFormState extends ScreenState<WorkflowFormStateProps> {
       if (command === null || !this.shown) return;
     }
     const kept = command;
-    this.update(() => {
-      this.pendingCommand = kept;
-      this.saving = true;
-      this.error = null;
-    });
-    try {
-      const data = await kept.send(api);
-      if (!this.shown) return;
-      this.pendingCommand = null;
-      if (this.kind === "identifications") await this.offerPhoto(data);
-      if (!this.shown) return;
-      this.update(() => {
-        this.closed = true;
-      });
-      await nextFrame();
-      this.closePage(true);
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        this.error = e;
-        if (kept.ends(e)) this.pendingCommand = null;
-      });
-    } finally {
-      if (this.shown)
+    this.pendingCommand = kept;
+    await sendCommand(this, kept, {
+      send: () => kept.send(api),
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pendingCommand = null),
+      sent: async (data) => {
+        this.pendingCommand = null;
+        if (this.kind === "identifications") await this.offerPhoto(data);
+        if (!this.shown) return;
         this.update(() => {
-          this.saving = false;
+          this.closed = true;
         });
-    }
+        await nextFrame();
+        this.closePage(true);
+      },
+    });
   }
 
   /** "Barang tercatat": a photo of the new identification, or nothing ("Nanti" or a dismissal). */
