@@ -180,6 +180,9 @@ test("the road: a room's supply request and return served by the department, the
   page,
   standin,
 }, testInfo) => {
+  // Two accounts, four forms and pictures at every layout, and a snack bar waited out: a longer road
+  // than the default limit allows on a loaded machine.
+  test.setTimeout(120_000);
   await signInRoom(page);
   await expect(heading(page, "Layanan ruangan")).toBeVisible();
   await expect(button(page, "Kembali")).toHaveCount(0);
