@@ -10,6 +10,8 @@ export interface Recorded {
   path: string;
   query: Record<string, string | null>;
   body: unknown;
+  /** A JSON body's text as it arrived, which tells 3.0 from 3; null for other bodies. */
+  rawBody: string | null;
 }
 
 /** The seeded department account, which holds every permission. */

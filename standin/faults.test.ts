@@ -29,6 +29,14 @@ describe("request log", () => {
     expect(logout).toMatchObject({ method: "POST", path: "/logout", body: { reason: "tes" } });
     expect(logout?.headers["x-csrf-token"]).toBe("wrong");
     expect(logout?.headers["content-type"]).toBe("application/json");
+    expect(list?.rawBody).toBeNull();
+  });
+
+  it("keeps a JSON body's text as it arrived beside what it reads as", async () => {
+    await suite.browser.post("/logout", undefined, { raw: '{"minimum": 3.0, "whole": 3}' });
+    const [logout] = suite.standin.requests;
+    expect(logout?.body).toEqual({ minimum: 3, whole: 3 });
+    expect(logout?.rawBody).toBe('{"minimum": 3.0, "whole": 3}');
   });
 });
 

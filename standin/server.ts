@@ -125,6 +125,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The parsed JSON body, `{ parts }` for multipart, or null. */
   body: unknown;
+  /** A JSON body's text as it arrived (which tells 3.0 from 3), or null. */
+  rawBody: string | null;
 }
 
 export interface Standin {
@@ -144,6 +146,14 @@ const API_PREFIX = "/mobile-api";
 /** Uploads are read up to this size, so that a photo over the 1 MB limit is refused with 422, not cut. */
 const UPLOAD_READ_LIMIT = 8 * 1024 * 1024;
 const INVALID_JSON = Symbol("invalid JSON");
+
+/** A JSON body as the parser hands it over: its text and what it reads as. */
+class JsonBody {
+  constructor(
+    readonly text: string,
+    readonly value: unknown,
+  ) {}
+}
 
 function parseQuery(raw: string): Record<string, string | null> {
   const decode = (text: string) => {
@@ -273,11 +283,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     const text = String(body);
-    if (text.trim() === "") return done(null, null);
+    if (text.trim() === "") return done(null, new JsonBody(text, null));
     try {
-      done(null, JSON.parse(text));
+      done(null, new JsonBody(text, JSON.parse(text)));
     } catch {
-      done(null, INVALID_JSON);
+      done(null, new JsonBody(text, INVALID_JSON));
     }
   });
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, _body, done) => done(null, null));
@@ -403,7 +413,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const path = fullPath.slice(API_PREFIX.length) || "/";
     const query = parseQuery(rawQuery);
     const multipart = request.isMultipart() ? await readMultipart(request) : null;
-    const parsed = request.body === undefined || request.body === INVALID_JSON ? null : request.body;
+    const json = request.body instanceof JsonBody ? request.body : null;
+    const invalid = json?.value === INVALID_JSON;
+    const parsed = json === null || invalid ? null : json.value;
     const body = multipart ? multipart.parts : parsed;
     requests.push({
       method: request.method,
@@ -412,6 +424,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       query,
       headers: lowerHeaders(request.headers),
       body: multipart ? { parts: multipart.parts.map((part) => ({ ...part })) } : structuredClone(body),
+      rawBody: json?.text ?? null,
     });
 
     const fault = faults.take(path);
@@ -430,8 +443,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return undefined;
     }
 
-    if (request.body === INVALID_JSON)
-      return send(reply, { status: 400, json: { message: "JSON tidak valid." } }, []);
+    if (invalid) return send(reply, { status: 400, json: { message: "JSON tidak valid." } }, []);
     const { answer, cookies } = await run(request, path, query, parsed, multipart);
     if (fault?.kind === "drop") {
       cut(request, reply);
@@ -460,7 +472,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     app.post<{ Params: { name: string } }>("/__standin/:name", async (request, reply) => {
       const name = request.params.name as FaultName;
       if (!FAULT_NAMES.includes(name)) return reply.code(404).send({ message: `unknown switch ${name}` });
-      const input = request.body === INVALID_JSON ? null : (request.body ?? {});
+      const sent = request.body instanceof JsonBody ? request.body.value : request.body;
+      const input = sent === INVALID_JSON ? null : (sent ?? {});
       try {
         // Each switch takes one options object; the two without options ignore it.
         (faults[name] as (options: unknown) => void).call(faults, input);
