@@ -1,5 +1,6 @@
 // What the stand-in has recorded, for tests: every command it applied, in order, and how many
 // records of each kind it holds. A feature adds its own kinds to `recordKinds`.
+import { masterTables } from "./routes/masters";
 import type { StandinState } from "./state";
 
 export const recordKinds: Record<string, (state: StandinState) => number> = {
@@ -24,6 +25,12 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   roomRequests: (state) => state.workflows["room-requests"].length,
   patientUsages: (state) => state.patientUsage.usages.length,
   patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
+  ...Object.fromEntries(
+    Object.entries(masterTables).map(([kind, table]) => [
+      `master_${kind}`,
+      (state: StandinState) => table.rows(state).length,
+    ]),
+  ),
 };
 
 export interface AppliedCommand {

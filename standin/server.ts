@@ -49,7 +49,11 @@
  * /workflow/patient-usages/:id/void (seed/patient_usage.ts); routes/room_handoffs.ts serves the queues GET
  * /workflow/supply-requests and /workflow/room-returns (`status` completed|rejected, none for the open ones)
  * with each request's open lines under /:id, counts a receipt's or distribution's `room_request_id` against
- * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts.
+ * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts;
+ * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
+ * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
+ * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
+ * (`keep_id`) over the tables the other routes read, whose inactive records no picker offers.
  * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
@@ -81,6 +85,7 @@ import { cycleRoutes } from "./routes/cycles";
 import { distributionRoutes } from "./routes/distribution";
 import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
+import { masterRoutes } from "./routes/masters";
 import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
@@ -276,6 +281,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...roomRoutes,
     ...patientUsageRoutes,
     ...roomHandoffRoutes,
+    ...masterRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
