@@ -5,6 +5,7 @@
 import { createElement } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { sendCommand } from "../core/command_send";
+import { LeaveDialog } from "../core/dialogs";
 import { isJsonMap, type JsonMap, requireInt, requireList, requireMap } from "../core/errors";
 import { dateLabel, dateValue, Instrument, MasterEntry, serverDate, textOf, timeLabel } from "../core/models";
 import { number, quantityText } from "../core/numbers";
@@ -18,7 +19,6 @@ import { pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
-import { LeaveDialog } from "./receipt_dialogs";
 import { itemKeyParts } from "./receipt_form_body";
 
 export const distributionTexts = {
