@@ -4,8 +4,8 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { onEnter } from "../core/keyboard";
+import { Field } from "../toolkit/fields";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 
 /**
@@ -39,7 +39,7 @@ export function ReasonDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <TextField
+        <Field
           {...field}
           label={label}
           autoFocus

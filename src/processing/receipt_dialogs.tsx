@@ -5,9 +5,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { useRef } from "react";
 import { onEnter, passwordInput, usernameInput } from "../core/keyboard";
+import { Field } from "../toolkit/fields";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 
 export function LeaveDialog({
@@ -58,7 +58,7 @@ export function ReloginDialog({
     <>
       <DialogTitle>Masuk ulang akun</DialogTitle>
       <DialogContent>
-        <TextField
+        <Field
           {...name}
           label="Username"
           name="username"
@@ -71,7 +71,7 @@ export function ReloginDialog({
           }}
         />
         {/* Left uncontrolled, so that the password never stands in the page's markup. */}
-        <TextField
+        <Field
           label="Password"
           name="password"
           type="password"
