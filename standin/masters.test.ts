@@ -70,7 +70,14 @@ describe("lists and records", () => {
       code: "AU-01",
       machine_type: "Autoklaf uap prevakum",
     });
-    expect(machines[3]).toEqual({ id: 4, name: "Autoklaf Meja Poli Gigi", active: true, code: null });
+    expect(machines[2]).toEqual({
+      id: 3,
+      name: "Plasma H2O2",
+      active: true,
+      code: null,
+      machine_type: "Sterilisator plasma",
+    });
+    expect(machines[3]).toEqual({ id: 4, name: "Autoklaf Meja Poli Gigi", active: true, code: "AM-01" });
     expect((await suite.browser.get("/masters/bhp")).json.data[0]).toMatchObject({ unit: "lembar" });
 
     const inactive = (await suite.browser.get("/masters/alat?status=nonaktif")).json.data;

@@ -43,12 +43,12 @@ type MachineSeed = [string, string | null, MachineMethod, number | null, string,
 const MACHINES: MachineSeed[] = [
   ["Autoklaf Uap A", "AU-01", "steam", 1, "Siap dipakai", true],
   ["Autoklaf Uap B", "AU-02", "steam", 1, "Siap dipakai", true],
-  ["Plasma H2O2", "PL-01", "other", 3, "Siap dipakai", true],
-  ["Autoklaf Meja Poli Gigi", null, "steam", null, "Perlu kalibrasi bulan ini", true],
+  ["Plasma H2O2", null, "other", 3, "Siap dipakai", true],
+  ["Autoklaf Meja Poli Gigi", "AM-01", "steam", null, "Perlu kalibrasi bulan ini", true],
   ["Autoklaf Lama (rusak)", "AU-00", "steam", 4, "Rusak, menunggu penghapusan", false],
 ];
 
-/** The machines, each with its method and (all but one) a code; one has no machine type. */
+/** The machines, each with its method and, all but the plasma one, a code; one has no machine type. */
 export function seedMachines(): SeedMachine[] {
   return MACHINES.map(([nama, code, method, typeId, condition, active], index) => ({
     id: index + 1,
