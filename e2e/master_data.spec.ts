@@ -116,6 +116,12 @@ async function postElsewhere(page: Page, path: string, body: Record<string, unkn
 const saveButton = (page: Page) =>
   top(page).getByRole("button", { name: /^(Simpan data|Coba simpan lagi|Menyimpan…)$/ });
 
+/** The open dialog's title and text. */
+async function expectDialog(page: Page, title: string, text: string): Promise<void> {
+  await expect(dialog(page).getByText(title, { exact: true })).toBeVisible();
+  await expect(dialog(page).getByText(text, { exact: true })).toBeVisible();
+}
+
 async function expectLocked(page: Page): Promise<void> {
   await expect(top(page).locator("[inert]")).toHaveCount(1);
   for (const input of await top(page).locator("[inert] input").all()) await expect(input).not.toBeEditable();
@@ -328,13 +334,11 @@ test.describe("the list and the detail", () => {
     await openRecord(page, "Alat", "Klem Kocher");
     const detail = top(page);
     await button(detail, "Nonaktifkan data").click();
-    await expect(dialog(page).getByText("Nonaktifkan data ini?", { exact: true })).toBeVisible();
-    await expect(
-      dialog(page).getByText(
-        "Riwayat tetap tersimpan. Data nonaktif tidak ditawarkan untuk transaksi baru.",
-        { exact: true },
-      ),
-    ).toBeVisible();
+    await expectDialog(
+      page,
+      "Nonaktifkan data ini?",
+      "Riwayat tetap tersimpan. Data nonaktif tidak ditawarkan untuk transaksi baru.",
+    );
     await checkScreen(page, testInfo, "master-status-dialog");
     await button(dialog(page), "Kembali").click();
     await expect(dialog(page)).toHaveCount(0);
@@ -344,10 +348,7 @@ test.describe("the list and the detail", () => {
     await button(dialog(page), "Nonaktifkan").click();
     await expect(detail.getByText("Nonaktif", { exact: true })).toBeVisible();
     await button(detail, "Aktifkan data").click();
-    await expect(dialog(page).getByText("Aktifkan data ini?", { exact: true })).toBeVisible();
-    await expect(
-      dialog(page).getByText("Data dapat dipilih kembali untuk pekerjaan.", { exact: true }),
-    ).toBeVisible();
+    await expectDialog(page, "Aktifkan data ini?", "Data dapat dipilih kembali untuk pekerjaan.");
     await button(dialog(page), "Kembali").click();
 
     await page.goto("/");
@@ -587,13 +588,11 @@ test.describe("save failures", () => {
     await expect(top(page).getByText(texts.noAnswer, { exact: true })).toBeVisible();
     await expectLocked(page);
     await page.keyboard.press("Escape");
-    await expect(dialog(page).getByText("Tutup perubahan?", { exact: true })).toBeVisible();
-    await expect(
-      dialog(page).getByText(
-        "Status kiriman belum pasti. Periksa daftar sebelum membuat data baru agar tidak ganda.",
-        { exact: true },
-      ),
-    ).toBeVisible();
+    await expectDialog(
+      page,
+      "Tutup perubahan?",
+      "Status kiriman belum pasti. Periksa daftar sebelum membuat data baru agar tidak ganda.",
+    );
     await checkScreen(page, testInfo, "master-leave-dialog");
     await button(dialog(page), "Lanjutkan").click();
     await expect(heading(page, "Daftarkan alat")).toBeVisible();

@@ -13,7 +13,6 @@ import Refresh from "@mui/icons-material/Refresh";
 import TuneOutlined from "@mui/icons-material/TuneOutlined";
 import WidgetsOutlined from "@mui/icons-material/WidgetsOutlined";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -22,8 +21,9 @@ import type { ComponentType, ReactElement, ReactNode } from "react";
 import type { MobileApi } from "../core/api";
 import { isJsonMap, type JsonMap, requireList, requireMap } from "../core/errors";
 import { textOf } from "../core/models";
+import { PageProgress } from "../core/pages";
 import { hasMasterAccess, type PermissionSource } from "../core/permissions";
-import { ErrorPanel, Panel, palette, SectionTitle } from "../core/widgets";
+import { ErrorPanel, errorText, Panel, palette, SectionTitle } from "../core/widgets";
 import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { PullToRefresh } from "../toolkit/pull_refresh";
@@ -125,6 +125,16 @@ export function masterDropsOn(status: number): boolean {
 /** The catalogue answer's resources in the server's order, each a copy. */
 export function catalogResources(answer: JsonMap): JsonMap[] {
   return requireList(answer.data, "data").map((entry) => ({ ...requireMap(entry, "sumber data master") }));
+}
+
+/** The red text of the last failure above a record or a form; several lines stay apart. */
+export function FailureLine({ error }: { error: unknown }) {
+  if (error === null) return null;
+  return (
+    <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
+      {errorText(error)}
+    </Typography>
+  );
 }
 
 // --- the page's body, as a function of the answer and the session -----------------------------
@@ -318,15 +328,7 @@ export function MasterCatalogScreen(props: MasterCatalogScreenProps) {
   else if (result?.kind === "error")
     body = <ErrorPanel error={result.error} onRetry={() => void state.reload()} />;
   else if (result === null) {
-    body = (
-      <Box
-        role="progressbar"
-        aria-label="Memuat"
-        sx={{ flex: 1, minHeight: 160, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <CircularProgress aria-hidden />
-      </Box>
-    );
+    body = <PageProgress />;
   } else {
     body = (
       <PullToRefresh onRefresh={() => state.reload()}>

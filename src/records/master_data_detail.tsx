@@ -5,7 +5,6 @@ import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
@@ -18,8 +17,9 @@ import { LeaveDialog } from "../core/dialogs";
 import { isJsonMap, type JsonMap, requireMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { quantityText } from "../core/numbers";
+import { PageProgress } from "../core/pages";
 import { holdsPermission } from "../core/permissions";
-import { ErrorPanel, errorText, Panel, palette } from "../core/widgets";
+import { ErrorPanel, Panel, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
@@ -30,6 +30,7 @@ import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { showDialog, useScreenState } from "../toolkit/toolkit";
 import {
+  FailureLine,
   fieldKey,
   fieldLabel,
   lowerName,
@@ -254,11 +255,7 @@ function RecordBody({ state, record }: { state: MasterDetailScreenState; record:
   const active = record.active === true;
   return (
     <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
-      {state.error !== null ? (
-        <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
-          {errorText(state.error)}
-        </Typography>
-      ) : null}
+      <FailureLine error={state.error} />
       <Panel>
         <Typography
           component="h2"
@@ -350,15 +347,7 @@ export function MasterDetailScreen(props: MasterDetailScreenProps) {
   if (record !== null) body = <RecordBody state={state} record={record} />;
   else if (error !== null) body = <ErrorPanel error={error} onRetry={() => void state.reload()} />;
   else {
-    body = (
-      <Box
-        role="progressbar"
-        aria-label="Memuat"
-        sx={{ flex: 1, minHeight: 160, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <CircularProgress aria-hidden />
-      </Box>
-    );
+    body = <PageProgress />;
   }
   return (
     <TitledPage

@@ -30,6 +30,7 @@ import { showDialog, useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import {
   catalogResources,
+  FailureLine,
   fieldKey,
   fieldLabel,
   fieldLookup,
@@ -444,11 +445,7 @@ export function MasterEditScreen(props: MasterEditScreenProps) {
       }
     >
       <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
-        {state.error !== null ? (
-          <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
-            {errorText(state.error)}
-          </Typography>
-        ) : null}
+        <FailureLine error={state.error} />
         <Box
           inert={locked}
           aria-disabled={locked || undefined}

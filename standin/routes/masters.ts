@@ -55,6 +55,25 @@ const nextId = (rows: readonly { id: number }[]) => Math.max(0, ...rows.map((row
 
 const named = { nama: "nama", keterangan: "note" } as const;
 
+/** A kind with a table of its own: a new record gets the next id and joins the end of it. */
+function ownTable<T extends MasterRecord>(
+  rows: (state: StandinState) => T[],
+  blank: () => Omit<T, "id" | keyof MasterFields>,
+  extra: Partial<MasterTable<T>> = {},
+): MasterTable {
+  return tableOf<T>({
+    rows,
+    add(state) {
+      const table = rows(state);
+      const record = { id: nextId(table), ...blank(), ...masterFields() } as T;
+      table.push(record);
+      return record;
+    },
+    columns: named,
+    ...extra,
+  });
+}
+
 function catalogTable(
   jenis: "alat" | "set" | "produk_cssd",
   extra: Partial<MasterTable<CatalogItem>> = {},
@@ -105,82 +124,44 @@ export const masterTables: Record<string, MasterTable> = {
       return unit === "" ? {} : { unit };
     },
   }),
-  bhp: tableOf<SeedBhp>({
-    rows: (state) => state.bhpTable,
-    add(state) {
-      const record = {
-        id: nextId(state.bhpTable),
-        nama: "",
-        satuan: "",
-        stock: 0,
-        minimum: null,
-        ...masterFields(),
-      };
-      state.bhpTable.push(record);
-      return record;
+  bhp: ownTable<SeedBhp>(
+    (state) => state.bhpTable,
+    () => ({ nama: "", satuan: "", stock: 0, minimum: null }),
+    {
+      columns: { ...named, satuan: "satuan", minimum: "minimum" },
+      row: (_state, record) => ({ unit: record.satuan }),
+      detail: (_state, record) => ({ stock: record.stock, unit: record.satuan }),
     },
-    columns: { ...named, satuan: "satuan", minimum: "minimum" },
-    row: (_state, record) => ({ unit: record.satuan }),
-    detail: (_state, record) => ({ stock: record.stock, unit: record.satuan }),
-  }),
-  mesin: tableOf<SeedMachine>({
-    rows: (state) => state.machineTable,
-    add(state) {
-      const record = {
-        id: nextId(state.machineTable),
-        nama: "",
-        code: null,
-        method: "steam" as const,
-        typeId: null,
-        condition: "Siap dipakai",
-        ...masterFields(),
-      };
-      state.machineTable.push(record);
-      return record;
+  ),
+  mesin: ownTable<SeedMachine>(
+    (state) => state.machineTable,
+    () => ({ nama: "", code: null, method: "steam", typeId: null, condition: "Siap dipakai" }),
+    {
+      columns: { ...named, kode: "code", tipe_mesin_id: "typeId", metode: "method" },
+      row: (state, record) => {
+        const type = state.machineTypes.find((t) => t.id === record.typeId);
+        return { code: record.code, ...(type ? { machine_type: type.nama } : {}) };
+      },
+      detail: (_state, record) => ({ condition: record.condition }),
     },
-    columns: { ...named, kode: "code", tipe_mesin_id: "typeId", metode: "method" },
-    row: (state, record) => {
-      const type = state.machineTypes.find((t) => t.id === record.typeId);
-      return { code: record.code, ...(type ? { machine_type: type.nama } : {}) };
-    },
-    detail: (_state, record) => ({ condition: record.condition }),
-  }),
-  tipe_mesin: {
-    rows: (state) => state.machineTypes,
-    add(state) {
-      const record = { id: nextId(state.machineTypes), nama: "", ...masterFields() };
-      state.machineTypes.push(record);
-      return record;
-    },
-    columns: named,
-  },
-  ruangan: {
-    rows: (state) => state.roomTable,
-    add(state) {
-      const record = { id: nextId(state.roomTable), nama: "", ...masterFields() };
-      state.roomTable.push(record);
-      return record;
-    },
-    columns: named,
-  },
-  petugas: {
-    rows: (state) => state.staffTable,
-    add(state) {
-      const record = { id: nextId(state.staffTable), nama: "", pin: "", ...masterFields() };
-      state.staffTable.push(record);
-      return record;
-    },
-    columns: { ...named, pin: "pin" },
-  },
-  pemasok: {
-    rows: (state) => state.suppliers,
-    add(state) {
-      const record = { id: nextId(state.suppliers), nama: "", ...masterFields() };
-      state.suppliers.push(record);
-      return record;
-    },
-    columns: named,
-  },
+  ),
+  tipe_mesin: ownTable(
+    (state) => state.machineTypes,
+    () => ({ nama: "" }),
+  ),
+  ruangan: ownTable(
+    (state) => state.roomTable,
+    () => ({ nama: "" }),
+  ),
+  petugas: ownTable(
+    (state) => state.staffTable,
+    () => ({ nama: "", pin: "" }),
+    { columns: { ...named, pin: "pin" } },
+  ),
+  pemasok: ownTable(
+    (state) => state.suppliers,
+    () => ({ nama: "" }),
+  ),
 };
 
 /** Only a map's own entries: a name such as "constructor" names nothing. */
