@@ -209,7 +209,10 @@ test("a dropped answer, then a 429 before the id is looked up, then a resend: on
   await expect(
     page.getByText("Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.", { exact: true }),
   ).toBeVisible();
-  await button(page, "Simpan & verifikasi PIN").click();
+  // The answer may be stored under that id: the body stays as first sent.
+  await expect(button(page, "Ubah daftar alat")).toBeDisabled();
+  await expect(button(page, "Petugas: Ahmad Fauzi · ganti")).toBeDisabled();
+  await button(page, "Coba simpan kembali").click();
   await typePin(page, "123456");
   await savedNumber(page);
   const posts = await receiptPosts(standin);
