@@ -12,6 +12,7 @@ import {
   storedTexts,
   typePin as typeStaffPin,
   useStandin,
+  watchPosts,
 } from "./support";
 
 const room = "Instalasi Bedah Sentral (IBS)";
@@ -81,6 +82,7 @@ test("the typical road: from the dashboard tile to the saved receipt in the Teri
   page,
   standin,
 }) => {
+  const sent = watchPosts(page, "/receipts");
   await signIn(page);
   await openForm(page);
   await page.getByText("Pilih ruangan asal", { exact: true }).click();
@@ -144,8 +146,9 @@ test("the typical road: from the dashboard tile to the saved receipt in the Teri
     keterangan_item: ["", "Ujung bengkok"],
     precleaning: [1, 0],
     keterangan: "",
-    pin: "123456",
+    pin: "***",
   });
+  expect(sent.map((posted) => posted.pin)).toEqual(["123456"]);
   expect(String(body?.client_request_id)).toMatch(
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   );

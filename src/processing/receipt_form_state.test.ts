@@ -400,7 +400,7 @@ describe("save against the stand-in", () => {
       keterangan_item: ["", "Kurang 1 klem"],
       precleaning: [1, 0],
       keterangan: "  Uji simpan ",
-      pin: "123456",
+      pin: "***",
     });
     expect(stored("  Uji simpan ")).toHaveLength(1);
     // A second save after success starts nothing.
