@@ -238,7 +238,7 @@ export class StandinState {
     this.machines = seedMachines();
     this.bhp = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
-    this.labels = seedLabels(this.cycles, now.date);
+    this.labels = seedLabels(this.cycles, (id) => this.machine(id)?.nama ?? "");
     this.bowieDick = seedBowieDick(now.date);
     this.initialWork = seedInitialWork(now.date);
     this.workflows = seedWorkflows(now.date, (id) => this.room(id)?.nama ?? "", printoutJpeg());
