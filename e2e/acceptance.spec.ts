@@ -273,7 +273,8 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
 
   const labels =
     await test.step("the cycle's QR labels previewed; their payloads read from the answer", async () => {
-      // Read at once: Chromium may drop the body of an answer once the preview has drawn its pages.
+      // The body is read as soon as it arrives: the preview's large files that follow may push it out
+      // of the browser's buffer before the pages are drawn.
       const answer = page
         .waitForResponse(
           (r) =>
