@@ -113,6 +113,20 @@ async function postElsewhere(page: Page, path: string, body: Record<string, unkn
   );
 }
 
+/** Whether Budi Santoso (staff 3) signs a receipt with this PIN: the stand-in's answer status. */
+const signsReceipt = (page: Page, pin: string) =>
+  postElsewhere(page, "/receipts", {
+    tanggal: "2026-01-05",
+    waktu: "08:00",
+    master_ruangan_id: 2,
+    petugas_id: 3,
+    pin,
+    keterangan: "",
+    jenis_item: ["alat"],
+    item_id: [1],
+    jumlah: [1],
+  });
+
 const saveButton = (page: Page) =>
   top(page).getByRole("button", { name: /^(Simpan data|Coba simpan lagi|Menyimpan…)$/ });
 
@@ -433,26 +447,20 @@ test.describe("the form", () => {
     expect(kept).not.toHaveProperty("pin_confirmation");
     expect(kept).toMatchObject({ nama: "Budi Santoso", jabatan: "Kepala regu", revision: 1 });
     // The old PIN still signs a receipt: the stand-in checks it for real.
-    expect(
-      await postElsewhere(page, "/receipts", {
-        tanggal: "2026-01-05",
-        waktu: "08:00",
-        master_ruangan_id: 2,
-        petugas_id: 3,
-        pin: "001234",
-        keterangan: "",
-        jenis_item: ["alat"],
-        item_id: [1],
-        jumlah: [1],
-      }),
-    ).toBe(201);
+    expect(await signsReceipt(page, "001234")).toBe(201);
 
     await button(top(page), "Ubah data").click();
     await field(page, "PIN").fill("864209");
     await field(page, "Konfirmasi PIN").fill("864209");
     await saveButton(page).click();
     await expect(heading(page, "Detail petugas")).toBeVisible();
-    expect((await posts(standin, "/masters/petugas/3"))[1]).toMatchObject({ pin: "864209" });
+    // The log masks PINs: the new one shows by signing, and the old one no longer does.
+    expect((await posts(standin, "/masters/petugas/3"))[1]).toMatchObject({
+      pin: "***",
+      pin_confirmation: "***",
+    });
+    expect(await signsReceipt(page, "864209")).toBe(201);
+    expect(await signsReceipt(page, "001234")).toBe(422);
     expect(await storedTexts(page)).not.toContain("864209");
     expect(await page.content()).not.toContain("864209");
   });
