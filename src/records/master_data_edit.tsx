@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { createElement, type ReactNode } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
@@ -22,6 +21,7 @@ import { errorText, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
@@ -236,12 +236,6 @@ export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
 
 // --- the controls -------------------------------------------------------------------------------
 
-// Large text: a label that does not fit stands above its field and wraps, rather than being cut.
-const wrappingLabel = {
-  "& .MuiInputLabel-root": { whiteSpace: "normal", maxWidth: "calc(100% - 32px)" },
-  "& .MuiInputLabel-root.MuiInputLabel-shrink": { maxWidth: "calc(133% - 32px)" },
-} as const;
-
 function textInputProps(definition: JsonMap): Record<string, unknown> {
   const max = fieldMax(definition);
   return max === null ? {} : { maxLength: max };
@@ -262,7 +256,7 @@ function TextInput({
   const problem = state.formKey.problems.get(key) ?? null;
   const number = fieldType(definition) === "number";
   return (
-    <TextField
+    <Field
       {...field}
       label={fieldLabel(definition)}
       fullWidth
@@ -271,7 +265,6 @@ function TextInput({
       maxRows={multiline ? 5 : undefined}
       error={problem !== null}
       helperText={problem ?? undefined}
-      sx={wrappingLabel}
       slotProps={{
         htmlInput: {
           ...textInputProps(definition),
@@ -288,7 +281,7 @@ function SecretInput({ state, definition }: { state: MasterEditScreenState; defi
   const controller = state.controllers.get(key) as TextController;
   const problem = state.formKey.problems.get(key) ?? null;
   return (
-    <TextField
+    <Field
       label={fieldLabel(definition)}
       type="password"
       fullWidth
@@ -297,7 +290,6 @@ function SecretInput({ state, definition }: { state: MasterEditScreenState; defi
       onChange={(e) => {
         controller.text = e.target.value;
       }}
-      sx={wrappingLabel}
       slotProps={{
         htmlInput: {
           ...textInputProps(definition),
@@ -323,7 +315,7 @@ function SelectInput({ state, definition }: { state: MasterEditScreenState; defi
   const problem = state.formKey.problems.get(key) ?? null;
   const shownLabel = state.labels.get(key);
   return (
-    <TextField
+    <Field
       select
       label={fieldLabel(definition)}
       value={at >= 0 ? String(at) : stored ? extraChoice : ""}
@@ -334,10 +326,6 @@ function SelectInput({ state, definition }: { state: MasterEditScreenState; defi
         const picked = e.target.value;
         if (picked === extraChoice) return;
         state.choose(key, options[Number(picked)]?.value ?? null);
-      }}
-      sx={wrappingLabel}
-      slotProps={{
-        select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } } },
       }}
     >
       {options.map((option, index) => (
@@ -352,7 +340,7 @@ function SelectInput({ state, definition }: { state: MasterEditScreenState; defi
           {shownLabel !== undefined && shownLabel !== "" ? shownLabel : textOf(value)}
         </MenuItem>
       ) : null}
-    </TextField>
+    </Field>
   );
 }
 
