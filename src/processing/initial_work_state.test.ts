@@ -165,6 +165,16 @@ describe("the form's save", () => {
         pin: "123456",
       },
     ]);
+    // The body's own keys in the server's order; the command's id and the PIN follow them.
+    expect(Object.keys(posts("/initial-work")[0] ?? {}).slice(0, 7)).toEqual([
+      "item_key",
+      "jumlah",
+      "master_ruangan_id",
+      "packed_on",
+      "petugas_id",
+      "keterangan",
+      "confirmed",
+    ]);
     expect(page.closed()?.value).toMatchObject({
       quantity: sent,
       status: "ready",
