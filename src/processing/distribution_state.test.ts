@@ -92,11 +92,22 @@ describe("the row rules", () => {
     expect([allocationMax(rows, 1, null), allocationMax(rows, 1, requestLines)]).toEqual([9, 2]);
   });
 
-  it("takes the first label source with a unit left once the listed rows count", () => {
-    const sources = [source(1, 1), source(2, 2)];
-    const first = [new Allocation(gunting, source(1, 1), 1)];
-    expect(scanCandidate(first, sources)?.id).toBe(2);
-    expect(scanCandidate([...first, new Allocation(gunting, source(2, 2), 2)], sources)).toBeNull();
+  it.each<[string, Allocation[], number | null]>([
+    ["nothing listed: the first, with exactly one unit left", [], 1],
+    ["the first used up", [new Allocation(gunting, source(1, 1), 1)], 2],
+    [
+      "one unit left on the second",
+      [new Allocation(gunting, source(1, 1), 1), new Allocation(gunting, source(2, 2), 1)],
+      2,
+    ],
+    [
+      "both used up",
+      [new Allocation(gunting, source(1, 1), 1), new Allocation(gunting, source(2, 2), 2)],
+      null,
+    ],
+  ])("takes the first label source with a unit left once the listed rows count: %s", (_, rows, id) => {
+    const candidate = scanCandidate(rows, [source(1, 1), source(2, 2)]);
+    expect(candidate === null ? null : candidate.id).toBe(id);
   });
 
   it.each([
