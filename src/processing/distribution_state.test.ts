@@ -45,6 +45,30 @@ const supplyRequest: JsonMap = {
   lines: requestLines,
 };
 
+it("words the form as it shows it", () => {
+  expect(distributionTexts).toEqual({
+    title: "Distribusi alat steril",
+    roomPicker: "Ruangan tujuan",
+    itemPicker: "Cari alat, set, atau produk",
+    sourcePicker: "Cari kode siklus atau stok awal",
+    pinAction: "Simpan distribusi",
+    resend: "Coba simpan lagi",
+    save: "Periksa & simpan distribusi",
+    signer: "Petugas distribusi",
+    notRequested: "Alat tidak diminta atau jumlah sudah mencapai sisa permintaan.",
+    sourceUsedUp: "Jumlah sudah mencapai sisa sumber stok ini.",
+    labelUsedUp: "Stok siklus ini sudah seluruhnya masuk daftar distribusi.",
+    incomplete: "Pilih ruangan tujuan dan minimal satu alat beserta sumber stoknya.",
+    keptNote: "Kiriman belum dipastikan. Isian dikunci; coba simpan lagi dengan permintaan yang sama.",
+    leaveTitle: "Tinggalkan distribusi?",
+    leaveText: "Isian belum disimpan.",
+    leaveKept: "Status kiriman belum dipastikan. Coba simpan lagi agar tidak mengirim dua transaksi.",
+    stay: "Tetap di sini",
+    go: "Tinggalkan",
+    contextFailed: "Saran ruangan belum dapat dimuat.",
+  });
+});
+
 describe("the row rules", () => {
   it("sums the request lines of one key as its ceiling; a key no line has is refused at once", () => {
     expect(requestedTotal(requestLines, "set:3")).toBe(5);
