@@ -50,7 +50,9 @@ function roomAccount(user: StandinUser | null): boolean {
 /** A department account holding one of the module's keys (the room portal's key does not count). */
 function departmentReuse(user: StandinUser | null): boolean {
   return (
-    !!user && !roomAccount(user) && user.permissions.some((key) => key.startsWith("cathlab.") && key !== PORTAL)
+    !!user &&
+    !roomAccount(user) &&
+    user.permissions.some((key) => key.startsWith("cathlab.") && key !== PORTAL)
   );
 }
 
