@@ -1,8 +1,14 @@
-// The texts the reusable-device pages share: a server timestamp as the module shows it, and the
-// trace's first date range.
+// What the reusable-device pages share: the one way they push a page, a server timestamp as the
+// module shows it, and the trace's first date range.
 
+import type { ReactNode } from "react";
 import { dateLabel, parseDateTime, textOf, timeLabel } from "../core/models";
+import { openMobilePage } from "../core/permissions";
 import { type DateRange, dayOf } from "../toolkit/pickers";
+import type { ScreenContext } from "../toolkit/screen_state";
+
+/** Pushes a page of the module and completes, without a result, when it closes. */
+export const clOpen: (ctx: Pick<ScreenContext, "stack">, page: ReactNode) => Promise<void> = openMobilePage;
 
 export const notRecorded = "Belum dicatat";
 
