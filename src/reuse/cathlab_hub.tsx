@@ -205,13 +205,14 @@ function EntryCard({ entry, onTap }: { entry: CathlabMenuEntry; onTap: () => voi
         sx={{
           width: "100%",
           minHeight: 56,
-          p: "12px 14px",
+          p: "12px 8px 12px 12px",
           borderRadius: "inherit",
           justifyContent: "flex-start",
         }}
       >
-        <Box sx={{ display: "flex", alignItems: "center", gap: "12px", width: "100%", textAlign: "left" }}>
-          <Box sx={{ color: palette.primary, display: "flex" }} aria-hidden>
+        {/* The icons keep their size at large text, so that the label keeps the room for whole words. */}
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", width: "100%", textAlign: "left" }}>
+          <Box sx={{ color: palette.primary, display: "flex", "& svg": { fontSize: 24 } }} aria-hidden>
             {entry.icon}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -224,7 +225,7 @@ function EntryCard({ entry, onTap }: { entry: CathlabMenuEntry; onTap: () => voi
               {entry.subtitle}
             </Typography>
           </Box>
-          <ChevronRight sx={{ color: palette.muted }} />
+          <ChevronRight sx={{ color: palette.muted, fontSize: 24 }} />
         </Box>
       </ButtonBase>
     </Panel>
