@@ -13,7 +13,7 @@ DEPS_STAMP := node_modules/.package-lock.json
 # The browser comes from the system (Debian's chromium), never from a test tool's own download.
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
 
-.PHONY: help deps chromium pdftools font start lint typecheck unit build e2e test clean android
+.PHONY: help deps chromium pdftools font start lint typecheck unit build sizes e2e test clean android
 
 help:
 	@echo "make start     build the app and serve it with the stand-in and demo data (PORT=$(PORT), HOST=$(HOST))"
@@ -21,7 +21,8 @@ help:
 	@echo "make deps      npm ci when node_modules is missing or older than package-lock.json"
 	@echo "make chromium  install Debian's chromium when none is on PATH (root only)"
 	@echo "make android   build the app and copy it into the Android project (needs the Android SDK and android/)"
-	@echo "make lint | typecheck | unit | build | e2e | clean"
+	@echo "make sizes     check that no file of dist/ passes its size limit (scripts/bundle_sizes.mjs)"
+	@echo "make lint | typecheck | unit | build | sizes | e2e | clean"
 
 $(DEPS_STAMP): package-lock.json
 	npm ci --no-audit --no-fund
@@ -65,6 +66,11 @@ font: deps
 build: deps font
 	npx vite build
 
+# Every file of dist/ at most 500 kB, but for the few scripts/bundle_sizes.mjs names with their reasons.
+sizes:
+	@test -f dist/index.html || $(MAKE) --no-print-directory build
+	node scripts/bundle_sizes.mjs dist
+
 start: build
 	npx tsx standin/main.ts --port $(PORT) --host $(HOST) --dist dist
 
@@ -89,6 +95,7 @@ test: deps chromium pdftools
 	@$(MAKE) --no-print-directory typecheck
 	@$(MAKE) --no-print-directory unit
 	@$(MAKE) --no-print-directory build
+	@$(MAKE) --no-print-directory sizes
 	@$(MAKE) --no-print-directory e2e
 
 # The Android project (android/, not kept in the repository) is made once with `npx cap add android`;

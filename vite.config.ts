@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { chunkWarningLimitKb } from "./scripts/bundle_sizes.mjs";
 import { documentFontPlugin } from "./scripts/document_font.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -18,6 +19,9 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: false,
     target: "es2022",
+    // Only as far as the named large chunks of scripts/bundle_sizes.mjs allow: `make test` holds every
+    // file of dist/ to its own limit, so a build stays quiet and a new big chunk still fails.
+    chunkSizeWarningLimit: chunkWarningLimitKb,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -5,6 +5,7 @@
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
+import { LeaveDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { dateValue, MasterEntry, timeLabel } from "../core/models";
@@ -16,7 +17,6 @@ import { pickDate, pickTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
-import { LeaveDialog } from "./receipt_dialogs";
 
 export const bowieDickFormTexts = {
   title: "Pemeriksaan Bowie-Dick",

@@ -3,6 +3,7 @@
 
 import { createElement } from "react";
 import type { MobileApi } from "../core/api";
+import { LeaveDialog } from "../core/dialogs";
 import { isJsonMap, type JsonMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
@@ -11,7 +12,6 @@ import { clampQuantity } from "../core/quantity_controls";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
-import { LeaveDialog } from "./receipt_dialogs";
 
 export const extraTexts = {
   title: "BHP tambahan",

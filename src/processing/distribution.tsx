@@ -36,9 +36,6 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
 import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
 import {
-  type DistributionFormProps,
-  DistributionFormState,
-  type DistributionFormStateProps,
   dayText,
   distributionTexts,
   instrumentOf,
@@ -46,6 +43,11 @@ import {
   recentEntries,
   recentSourceDetail,
   shownOr,
+} from "./distribution_rules";
+import {
+  type DistributionFormProps,
+  DistributionFormState,
+  type DistributionFormStateProps,
 } from "./distribution_state";
 import { PickerTile, SendFooter, textSize, useFirstFocus } from "./sterilization_widgets";
 

@@ -6,6 +6,7 @@
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { sendCommand } from "../core/command_send";
+import { LeaveDialog, ReasonDialog } from "../core/dialogs";
 import { type JsonMap, requireMap } from "../core/errors";
 import { dateValue, Instrument, MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
@@ -18,8 +19,6 @@ import { dayOf, pickDate } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
-import { ReasonDialog } from "./initial_work_dialogs";
-import { LeaveDialog } from "./receipt_dialogs";
 
 export const initialWorkTexts = {
   listTitle: "Pencatatan awal",
@@ -68,6 +67,9 @@ export const initialWorkTexts = {
   cancelStaff: "Petugas pembatalan",
   unknown: "Tidak diketahui",
 } as const;
+
+/** The most characters a cancel's reason may hold. */
+const cancelReasonLimit = 1000;
 
 /** The largest amount a record may hold. */
 export const initialWorkMaximum = 9999999999;
@@ -516,7 +518,16 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
 export async function askReason(ctx: ScreenContext): Promise<string | undefined> {
   const reason = new TextController();
   try {
-    return await showDialog<string>(ctx, (close) => createElement(ReasonDialog, { reason, close }));
+    return await showDialog<string>(ctx, (close) =>
+      createElement(ReasonDialog, {
+        reason,
+        close,
+        title: initialWorkTexts.cancelTitle,
+        label: initialWorkTexts.reason,
+        confirm: initialWorkTexts.reasonNext,
+        limit: cancelReasonLimit,
+      }),
+    );
   } finally {
     // The field is still drawn while the dialog fades out.
     await pause(reasonReleaseMs);

@@ -4,6 +4,7 @@
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
+import { LeaveDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dateValue, type MasterEntry, textOf, timeLabel } from "../core/models";
 import { quantityText, typedNumber } from "../core/numbers";
@@ -17,7 +18,6 @@ import { dayOf, pickDate, pickTime, withDay, withTime } from "../toolkit/pickers
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
-import { LeaveDialog } from "./receipt_dialogs";
 
 export const productionTexts = {
   listTitle: "Produksi CSSD",

@@ -1,46 +1,13 @@
-// The receipt form's two dialogs: the leave question and the re-login with the same account.
+// The receipt form's re-login with the same account.
 
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useRef } from "react";
 import { onEnter, passwordInput, usernameInput } from "../core/keyboard";
 import { type TextController, useTextField } from "../toolkit/text_controller";
-
-export function LeaveDialog({
-  title,
-  text,
-  stay,
-  go,
-  close,
-}: {
-  title: string;
-  text: string;
-  stay: string;
-  go: string;
-  close: (leave?: boolean) => void;
-}) {
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {/* A text of several lines keeps them, blank lines included. */}
-        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)} sx={{ minHeight: 48 }}>
-          {stay}
-        </Button>
-        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }}>
-          {go}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 /** "Masuk ulang akun": closes with true on "Masuk", false on "Batal". */
 export function ReloginDialog({

@@ -4,6 +4,7 @@
 
 import { createElement } from "react";
 import { ApiError, clientError, type MobileApi, pathId } from "../core/api";
+import { LeaveDialog } from "../core/dialogs";
 import { FormatError, isJsonMap, type JsonMap, requireList } from "../core/errors";
 import { Instrument, MasterEntry, ReceiptLine, ReceiptRecord, textOf } from "../core/models";
 import { pages } from "../core/pages";
@@ -16,7 +17,7 @@ import { pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
-import { LeaveDialog, ReloginDialog } from "./receipt_dialogs";
+import { ReloginDialog } from "./receipt_dialogs";
 import { type RoomReturn, readRoomReturn, receiptBody } from "./receipt_form_body";
 
 export const receiptTexts = {

@@ -7,6 +7,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { createElement, useState } from "react";
+import { LeaveDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { onEnter } from "../core/keyboard";
 import { textOf } from "../core/models";
@@ -14,7 +15,6 @@ import { quantityText, typedNumber } from "../core/numbers";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { showDialog } from "../toolkit/toolkit";
 import { cycleLines, lineLabel } from "./cycle_extras_state";
-import { LeaveDialog } from "./receipt_dialogs";
 
 export const cycleDialogTexts = {
   checkTitle: "Cocokkan dengan troli fisik",

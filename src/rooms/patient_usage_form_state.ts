@@ -4,13 +4,13 @@
 import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
+import { LeaveDialog } from "../core/dialogs";
 import { FormatError, isJsonMap, type JsonMap, requireList } from "../core/errors";
 import { dateLabel, dateTimeValue, textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
-import { LeaveDialog } from "../processing/receipt_dialogs";
 import { nextFrame } from "../toolkit/frames";
 import { dayOf, pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";

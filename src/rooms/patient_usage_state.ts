@@ -3,6 +3,7 @@
 
 import { createElement, type ReactNode } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
+import { ReasonDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dateLabel, dateValue, parseDateTime, serverDate, textOf, timeLabel } from "../core/models";
 import { quantityText } from "../core/numbers";
@@ -10,7 +11,6 @@ import { holdsPermission, isRoomWorkspace, type PermissionSource } from "../core
 import { jsonRow, pickRemote } from "../core/picker";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
-import { ReasonDialog } from "../processing/initial_work_dialogs";
 import { type DateRange, dayOf, pickDateRange } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";

@@ -42,6 +42,8 @@ import {
   quantityFloor,
   remainingLine,
   requestKinds,
+} from "./workflow_form_fields";
+import {
   type WorkflowFormProps,
   WorkflowFormState,
   type WorkflowFormStateProps,
@@ -136,6 +138,7 @@ function TextInput({
   locked,
   multiline,
   maxLength,
+  counted = false,
   helper,
 }: {
   controller: TextController;
@@ -143,10 +146,12 @@ function TextInput({
   locked: boolean;
   multiline: boolean;
   maxLength: number;
+  /** Shows how many of `maxLength` characters are typed. */
+  counted?: boolean;
   helper?: string;
 }) {
   const field = useTextField(controller);
-  const count = `${field.value.length}/${maxLength}`;
+  const count = counted ? `${field.value.length}/${maxLength}` : "";
   return (
     <TextField
       {...field}
@@ -347,6 +352,7 @@ function KindFields({ state }: { state: WorkflowFormState }) {
         locked={locked}
         multiline
         maxLength={1000}
+        counted
       />,
       <QuantityStepper key="quantity" state={state} />,
       <TextInput
@@ -508,6 +514,7 @@ function KindFields({ state }: { state: WorkflowFormState }) {
         locked={locked}
         multiline
         maxLength={1000}
+        counted
       />,
     );
   }

@@ -1,32 +1,67 @@
-// The initial-work cancel's reason question.
+// Dialogs that forms of several folders ask: leaving with unsaved input, and a reason for a cancel or a void.
 
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import { onEnter } from "../core/keyboard";
 import { type TextController, useTextField } from "../toolkit/text_controller";
+import { onEnter } from "./keyboard";
+
+/** Closes with true on `go`, false on `stay`. */
+export function LeaveDialog({
+  title,
+  text,
+  stay,
+  go,
+  close,
+}: {
+  title: string;
+  text: string;
+  stay: string;
+  go: string;
+  close: (leave?: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {/* A text of several lines keeps them, blank lines included. */}
+        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          {stay}
+        </Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }}>
+          {go}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
 
 /**
- * Closes with the trimmed reason; the confirm button ("Lanjut verifikasi" unless told) does nothing
- * while the reason is blank, and "Kembali" closes it without one.
+ * Closes with the trimmed reason; the confirm button does nothing while the reason is blank,
+ * and "Kembali" closes it without one.
  */
 export function ReasonDialog({
   reason,
   close,
-  title = "Batalkan catatan awal?",
-  label = "Alasan wajib",
-  confirm = "Lanjut verifikasi",
-  limit = 1000,
+  title,
+  label,
+  confirm,
+  limit,
   lines = 1,
 }: {
   reason: TextController;
   close: (reason?: string) => void;
-  title?: string;
-  label?: string;
-  confirm?: string;
-  limit?: number;
+  title: string;
+  label: string;
+  confirm: string;
+  /** The most characters the reason may hold. */
+  limit: number;
   /** Above one, the field wraps and is this many lines high. */
   lines?: number;
 }) {
