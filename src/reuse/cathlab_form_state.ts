@@ -4,6 +4,7 @@
 import { createElement, type ReactNode } from "react";
 import type { MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
+import { LeaveDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { number } from "../core/numbers";
@@ -11,7 +12,6 @@ import { jsonRow, pickRemote } from "../core/picker";
 import { askPin } from "../core/pin_dialog";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
-import { LeaveDialog } from "../processing/receipt_dialogs";
 import { dayOf, pickDate, pickTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
