@@ -9,12 +9,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../core/models";
 import { StepButton } from "../core/quantity_controls";
 import { errorText, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
@@ -27,12 +27,6 @@ import { clDate } from "./cathlab_labels";
 export type { CLFormProps } from "./cathlab_form_state";
 export { CLFormState } from "./cathlab_form_state";
 
-// Large text: a label that does not fit stands above its field and wraps, rather than being cut.
-const wrappingLabel = {
-  "& .MuiInputLabel-root": { whiteSpace: "normal", maxWidth: "calc(100% - 32px)" },
-  "& .MuiInputLabel-root.MuiInputLabel-shrink": { maxWidth: "calc(133% - 32px)" },
-} as const;
-
 function Dropdown({ state, field, message }: { state: CLFormState; field: CLField; message: string | null }) {
   const value = textOf(state.values[field.key]);
   const items = dropdownItems(field);
@@ -40,7 +34,7 @@ function Dropdown({ state, field, message }: { state: CLFormState; field: CLFiel
   const shown =
     value === "" || items.some(([code]) => code === value) ? items : [...items, [value, value] as const];
   return (
-    <TextField
+    <Field
       select
       label={field.label}
       value={value}
@@ -48,10 +42,6 @@ function Dropdown({ state, field, message }: { state: CLFormState; field: CLFiel
       error={message !== null}
       helperText={message ?? undefined}
       onChange={(e) => state.choose(field.key, e.target.value)}
-      sx={wrappingLabel}
-      slotProps={{
-        select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } } },
-      }}
     >
       {shown.map(([code, label]) => (
         <MenuItem key={code} value={code} sx={{ minHeight: 48 }}>
@@ -69,7 +59,7 @@ function Dropdown({ state, field, message }: { state: CLFormState; field: CLFiel
           </Box>
         </MenuItem>
       ))}
-    </TextField>
+    </Field>
   );
 }
 
@@ -125,7 +115,7 @@ function TypedInput({
   const steps = numeric && !field.readOnly;
   const lines = fieldLines(field);
   return (
-    <TextField
+    <Field
       value={bound.value}
       // A number field takes digits only.
       onChange={(e) =>
@@ -137,7 +127,6 @@ function TypedInput({
       rows={lines > 1 ? lines : undefined}
       error={message !== null}
       helperText={message ?? undefined}
-      sx={wrappingLabel}
       slotProps={{
         htmlInput: {
           maxLength: field.maxLength,
