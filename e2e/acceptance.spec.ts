@@ -273,15 +273,15 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
 
   const labels =
     await test.step("the cycle's QR labels previewed; their payloads read from the answer", async () => {
-      // The body is read as soon as it arrives: the preview's large files that follow may push it out
-      // of the browser's buffer before the pages are drawn.
+      // The labels are asked again with the page's session once the preview asked them: the preview's
+      // large files that follow may push the browser's copy of that answer out of its buffer.
       const answer = page
         .waitForResponse(
           (r) =>
             r.request().method() === "GET" &&
             new URL(r.url()).pathname.endsWith(`/cycles/${cycle.id}/labels`),
         )
-        .then((r) => r.json());
+        .then(() => getWithSession(page, `/cycles/${cycle.id}/labels`) as Promise<Json>);
       await button(page, "Label QR kemasan").click();
       await button(page, "Pratinjau label").click();
       await expect(heading(page, "Label QR")).toBeVisible();
@@ -342,7 +342,11 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
             answer.request().method() === "GET",
         );
         await tab(scanPage, "Distribusi").click();
-        const rows = ((await (await listed).json()) as { data?: { number?: string }[] }).data ?? [];
+        // The same list asked again with the page's session: the browser may have dropped the body of
+        // the tab's own answer by the time it is read.
+        const asked = new URL((await listed).url());
+        const again = `${asked.pathname.slice("/mobile-api".length)}${asked.search}`;
+        const rows = ((await getWithSession(scanPage, again)) as { data?: { number?: string }[] }).data ?? [];
         const place = rows.findIndex((row) => row.number === number);
         expect(place).toBeGreaterThanOrEqual(0);
         await scanPage.getByTestId("operation-row").filter({ visible: true }).nth(place).click();
