@@ -6,6 +6,7 @@ import { CssdApp } from "./core/main";
 import "./core/register";
 import "./processing/register";
 import "./rooms/register";
+import "./reuse/register";
 import "./records/register";
 
 // No StrictMode: its doubled effects would dispose and restart every screen state at start.
