@@ -273,10 +273,15 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
 
   const labels =
     await test.step("the cycle's QR labels previewed; their payloads read from the answer", async () => {
-      const answer = page.waitForResponse(
-        (r) =>
-          r.request().method() === "GET" && new URL(r.url()).pathname.endsWith(`/cycles/${cycle.id}/labels`),
-      );
+      // The body is read as soon as it arrives: the preview's large files that follow may push it out
+      // of the browser's buffer before the pages are drawn.
+      const answer = page
+        .waitForResponse(
+          (r) =>
+            r.request().method() === "GET" &&
+            new URL(r.url()).pathname.endsWith(`/cycles/${cycle.id}/labels`),
+        )
+        .then((r) => r.json());
       await button(page, "Label QR kemasan").click();
       await button(page, "Pratinjau label").click();
       await expect(heading(page, "Label QR")).toBeVisible();
@@ -286,7 +291,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
         await preview.scrollIntoViewIfNeeded();
         await expect(preview).toHaveAttribute("data-drawn", "true");
       }
-      const sheet = (await (await answer).json()) as Json;
+      const sheet = (await answer) as Json;
       expect(sheet.data.labels.map((l: Json) => l.name)).toEqual([
         "Set Laparotomi",
         "Set Sectio Caesarea",

@@ -103,7 +103,11 @@ async function screenshots(page: Page, name: string): Promise<void> {
       const overflow = await page.evaluate(() => {
         const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
         const wide = [...top.querySelectorAll<HTMLElement>("*")].filter(
-          (el) => el.getBoundingClientRect().right > window.innerWidth + 1 && el.getClientRects().length > 0,
+          (el) =>
+            el.getBoundingClientRect().right > window.innerWidth + 1 &&
+            el.getClientRects().length > 0 &&
+            // A multi-line field's hidden twin, which measures its height, takes the new width a frame late.
+            getComputedStyle(el).visibility !== "hidden",
         );
         return wide.map((el) => el.tagName).slice(0, 5);
       });

@@ -13,7 +13,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useMemo, useState } from "react";
 import { usePorts } from "../platform/context";
@@ -26,6 +25,7 @@ import {
   type PhotoSource,
   type Preferences,
 } from "../platform/ports";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
@@ -275,7 +275,7 @@ function NoteField({ state }: { state: PhotoUploadScreenState }) {
   const field = useTextField(state.noteController);
   const label = state.props.hint ? attachmentTexts.evidenceNoteLabel : attachmentTexts.noteLabel;
   return (
-    <TextField
+    <Field
       fullWidth
       multiline
       maxRows={2}

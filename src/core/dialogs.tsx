@@ -5,7 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
+import { Field } from "../toolkit/fields";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 import { onEnter } from "./keyboard";
 
@@ -74,7 +74,7 @@ export function ReasonDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <TextField
+        <Field
           {...field}
           label={label}
           autoFocus

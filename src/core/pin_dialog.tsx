@@ -6,9 +6,9 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
+import { Field } from "../toolkit/fields";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { showDialog } from "../toolkit/toolkit";
@@ -59,7 +59,7 @@ export function PinDialog({ staff, actionLabel, minLength, onClose }: PinDialogP
       <DialogTitle>Verifikasi petugas</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: palette.title, fontSize: rem(15) }}>{staff.name}</Typography>
-        <TextField
+        <Field
           label="PIN petugas"
           type="password"
           error={error !== null}

@@ -5,10 +5,10 @@ import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { Field } from "../toolkit/fields";
 import { quantityText, typedNumber } from "./numbers";
 
 /** x within [lo, hi]; a fraction stays a fraction (2.5 − 1 within [1, 5] is 1.5). */
@@ -126,7 +126,7 @@ export function EditableQuantityControl(props: EditableQuantityControlProps) {
       >
         <Remove />
       </StepButton>
-      <TextField
+      <Field
         label="Jumlah"
         value={input}
         disabled={!enabled}

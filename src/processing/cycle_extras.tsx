@@ -8,7 +8,6 @@ import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useRef } from "react";
 import type { JsonMap } from "../core/errors";
@@ -16,6 +15,7 @@ import { textOf } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { StepButton } from "../core/quantity_controls";
 import { Panel, palette } from "../core/widgets";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useControllerText } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
@@ -56,7 +56,7 @@ function LineChoice({ state }: { state: ExtraBhpFormState }) {
   const error = state.checked ? state.lineError : null;
   return (
     <Box>
-      <TextField
+      <Field
         select
         label={extraTexts.lineLabel}
         value={index < 0 ? "" : String(index)}
@@ -86,7 +86,7 @@ function LineChoice({ state }: { state: ExtraBhpFormState }) {
             />
           </MenuItem>
         ))}
-      </TextField>
+      </Field>
       {chosen ? <Caption text={textOf(chosen.origin)} /> : null}
     </Box>
   );
@@ -103,7 +103,7 @@ function AmountRow({ state }: { state: ExtraBhpFormState }) {
           <Remove />
         </StepButton>
       </Box>
-      <TextField
+      <Field
         label={label}
         value={text}
         onChange={(e) => {

@@ -22,7 +22,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef, useState } from "react";
@@ -32,13 +31,11 @@ import { quantityText } from "../core/numbers";
 import { QuantityControl } from "../core/quantity_controls";
 import { ErrorPanel, errorText, Panel, palette, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
 import { transitionsOff, useBackHandler, useScreenState } from "../toolkit/toolkit";
 import {
-  type DistributionFormProps,
-  DistributionFormState,
-  type DistributionFormStateProps,
   dayText,
   distributionTexts,
   instrumentOf,
@@ -46,6 +43,11 @@ import {
   recentEntries,
   recentSourceDetail,
   shownOr,
+} from "./distribution_rules";
+import {
+  type DistributionFormProps,
+  DistributionFormState,
+  type DistributionFormStateProps,
 } from "./distribution_state";
 import { PickerTile, SendFooter, textSize, useFirstFocus } from "./sterilization_widgets";
 
@@ -340,7 +342,7 @@ function RowCard({ state, index }: { state: DistributionFormState; index: number
 
 function NoteField({ state }: { state: DistributionFormState }) {
   const field = useTextField(state.note);
-  return <TextField {...field} label="Catatan distribusi (opsional)" multiline maxRows={2} fullWidth />;
+  return <Field {...field} label="Catatan distribusi (opsional)" multiline maxRows={2} fullWidth />;
 }
 
 function Inputs({ state }: { state: DistributionFormState }) {

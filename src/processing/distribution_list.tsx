@@ -14,7 +14,7 @@ import { Panel, palette } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useScreenContext } from "../toolkit/toolkit";
 import { DistributionForm } from "./distribution";
-import { dayText } from "./distribution_state";
+import { dayText } from "./distribution_rules";
 import { textSize, useFirstFocus } from "./sterilization_widgets";
 
 /** A distribution's `lines` that are maps; anything else draws no lines. */

@@ -12,7 +12,6 @@ import {
   Allocation,
   allocationMax,
   allocationRefusal,
-  DistributionFormState,
   distributionBody,
   distributionTexts,
   instrumentOf,
@@ -22,7 +21,8 @@ import {
   scanCandidate,
   suggestedItems,
   withOneMore,
-} from "./distribution_state";
+} from "./distribution_rules";
+import { DistributionFormState } from "./distribution_state";
 
 const opened = new Date(2024, 4, 17, 9, 41, 27);
 const laparotomi = new Instrument("set:3", "Set Laparotomi", "Set alat");

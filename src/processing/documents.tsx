@@ -5,13 +5,13 @@ import PrintOutlined from "@mui/icons-material/PrintOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import { dateLabel } from "../core/models";
 import { PageProgress } from "../core/pages";
 import { QuantityControl } from "../core/quantity_controls";
 import { ErrorPanel, Panel, palette } from "../core/widgets";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useScreenState } from "../toolkit/toolkit";
 import { documentPageSx, useTitleFocus } from "./documents_preview";
@@ -67,7 +67,7 @@ export function LabelsScreen(props: LabelsScreenProps) {
                 {state.heading}
               </Typography>
               <Typography sx={{ fontSize: "0.875rem" }}>{labelsTexts.intro}</Typography>
-              <TextField
+              <Field
                 select
                 label={labelsTexts.paper}
                 value={state.paper}
@@ -78,7 +78,7 @@ export function LabelsScreen(props: LabelsScreenProps) {
                     {choice.label}
                   </MenuItem>
                 ))}
-              </TextField>
+              </Field>
               <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
                 <Button
                   disabled

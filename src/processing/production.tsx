@@ -12,7 +12,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
@@ -24,6 +23,7 @@ import { OperationList } from "../core/operation_widgets";
 import { StepButton } from "../core/quantity_controls";
 import { errorText, Panel, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useControllerText, useTextField } from "../toolkit/text_controller";
@@ -179,7 +179,7 @@ function LinePanel({ state, line }: { state: ProductionFormState; line: ProductL
           >
             <Remove />
           </StepButton>
-          <TextField
+          <Field
             {...quantity}
             label={`Jumlah (${textOf(line.product.satuan)})`}
             error={problem !== null}
@@ -195,7 +195,7 @@ function LinePanel({ state, line }: { state: ProductionFormState; line: ProductL
           </StepButton>
         </Box>
         <Collapsible label={productionTexts.lineNote} initiallyOpen={note.value !== ""}>
-          <TextField
+          <Field
             {...note}
             placeholder={productionTexts.lineNoteHint}
             fullWidth
@@ -212,7 +212,7 @@ function LinePanel({ state, line }: { state: ProductionFormState; line: ProductL
 function GeneralNote({ state }: { state: ProductionFormState }) {
   const field = useTextField(state.note);
   return (
-    <TextField
+    <Field
       {...field}
       label={productionTexts.generalNote}
       multiline

@@ -4,9 +4,9 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { useRef } from "react";
 import { onEnter, passwordInput, usernameInput } from "../core/keyboard";
+import { Field } from "../toolkit/fields";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 
 /** "Masuk ulang akun": closes with true on "Masuk", false on "Batal". */
@@ -25,7 +25,7 @@ export function ReloginDialog({
     <>
       <DialogTitle>Masuk ulang akun</DialogTitle>
       <DialogContent>
-        <TextField
+        <Field
           {...name}
           label="Username"
           name="username"
@@ -38,7 +38,7 @@ export function ReloginDialog({
           }}
         />
         {/* Left uncontrolled, so that the password never stands in the page's markup. */}
-        <TextField
+        <Field
           label="Password"
           name="password"
           type="password"

@@ -16,7 +16,6 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
@@ -25,6 +24,7 @@ import { quantityText } from "../core/numbers";
 import { StepButton } from "../core/quantity_controls";
 import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
@@ -296,7 +296,7 @@ function LinePanel({ state, line }: { state: ReceiptFormState; line: ReceiptLine
           label="Sudah dilakukan pembersihan awal"
         />
         <Collapsible label="Catatan kondisi (opsional)" initiallyOpen={line.note !== ""}>
-          <TextField
+          <Field
             value={line.note}
             onChange={(e) => state.setLineNote(key, e.target.value)}
             placeholder="Contoh: rusak atau kurang komponen"
@@ -315,7 +315,7 @@ function GeneralNote({ state }: { state: ReceiptFormState }) {
   const field = useTextField(state.note);
   return (
     <Collapsible label="Catatan umum (opsional)" initiallyOpen={field.value !== ""}>
-      <TextField
+      <Field
         {...field}
         placeholder="Catatan seluruh penerimaan"
         multiline

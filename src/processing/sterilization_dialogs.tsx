@@ -5,13 +5,13 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { createElement, useState } from "react";
 import { LeaveDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { onEnter } from "../core/keyboard";
 import { textOf } from "../core/models";
 import { quantityText, typedNumber } from "../core/numbers";
+import { Field } from "../toolkit/fields";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { showDialog } from "../toolkit/toolkit";
 import { cycleLines, lineLabel } from "./cycle_extras_state";
@@ -105,7 +105,7 @@ export function ActualAmountDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <TextField
+        <Field
           label={`Pemakaian aktual (${unit})`}
           value={text}
           onChange={(e) => setText(e.target.value)}

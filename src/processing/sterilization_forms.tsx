@@ -6,7 +6,6 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useRef } from "react";
 import type { JsonMap } from "../core/errors";
@@ -14,6 +13,7 @@ import { textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { QuantityControl } from "../core/quantity_controls";
 import { ErrorPanel, Panel, palette, SearchField } from "../core/widgets";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type TextController, useControllerText } from "../toolkit/text_controller";
 import { useScreenState } from "../toolkit/toolkit";
@@ -154,7 +154,7 @@ export function ChoiceField({
   onChoose: (value: string) => void;
 }) {
   return (
-    <TextField
+    <Field
       select
       label={label}
       disabled={disabled}
@@ -163,15 +163,13 @@ export function ChoiceField({
       error={error !== null}
       helperText={error ?? undefined}
       fullWidth
-      // A long choice wraps rather than ending in "…" at a large text size.
-      sx={{ "& .MuiSelect-select.MuiInputBase-input": { whiteSpace: "normal" } }}
     >
       {choices.map(([choice, text]) => (
         <MenuItem key={choice} value={choice} sx={{ minHeight: 48, whiteSpace: "normal" }}>
           {text}
         </MenuItem>
       ))}
-    </TextField>
+    </Field>
   );
 }
 
@@ -188,7 +186,7 @@ function FigureField({
   const text = useControllerText(controller);
   const error = state.errorOf(name);
   return (
-    <TextField
+    <Field
       label={label}
       value={text}
       onChange={(e) => {
@@ -206,7 +204,7 @@ function NoteField({ state }: { state: FinishCycleFormState }) {
   const text = useControllerText(state.note);
   const error = state.errorOf("keterangan");
   return (
-    <TextField
+    <Field
       label="Catatan hasil (wajib jika tidak lulus)"
       value={text}
       onChange={(e) => {

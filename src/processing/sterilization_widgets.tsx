@@ -5,10 +5,10 @@ import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useEffect } from "react";
 import { Panel, palette } from "../core/widgets";
+import { Field } from "../toolkit/fields";
 import { type TextController, useControllerText } from "../toolkit/text_controller";
 
 /** Text sizes of the forms, in rem so that they follow the text scale. */
@@ -64,7 +64,7 @@ export function CountedField({
 }) {
   const text = useControllerText(controller);
   return (
-    <TextField
+    <Field
       label={label}
       value={text}
       onChange={(e) => {

@@ -10,7 +10,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { textOf } from "../core/models";
@@ -18,6 +17,7 @@ import type { ScreenProps } from "../core/pages";
 import { QuantityControl } from "../core/quantity_controls";
 import { errorText, Panel, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
+import { Field } from "../toolkit/fields";
 import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type TextController, useControllerText, useTextField } from "../toolkit/text_controller";
@@ -37,7 +37,7 @@ import {
 
 export { PatientUsageFormState, usageBody } from "./patient_usage_form_state";
 
-function Field({
+function UsageField({
   controller,
   label,
   limit,
@@ -52,7 +52,7 @@ function Field({
 }) {
   const field = useTextField(controller);
   return (
-    <TextField
+    <Field
       {...field}
       label={label}
       fullWidth
@@ -220,14 +220,14 @@ export function PatientUsageForm({ api }: PatientUsageFormProps) {
             </Typography>
           </CardRow>
         ) : null}
-        <Field
+        <UsageField
           controller={state.patientName}
           label={usageFormTexts.patientName}
           limit={usageLimits.patientName}
           error={state.nameError}
           disabled={locked}
         />
-        <Field
+        <UsageField
           controller={state.medicalRecord}
           label={usageFormTexts.medicalRecord}
           limit={usageLimits.medicalRecord}
@@ -259,7 +259,7 @@ export function PatientUsageForm({ api }: PatientUsageFormProps) {
         >
           {usageFormTexts.add}
         </Button>
-        <Field
+        <UsageField
           controller={state.procedure}
           label={usageFormTexts.procedure}
           limit={usageLimits.procedure}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/errors";
 import { PortsProvider } from "../platform/context";
@@ -70,5 +70,22 @@ describe("the workflow form's page", () => {
         "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.",
       ),
     ).toBeTruthy();
+  });
+
+  it("counts the characters of the description and the note, not of the unit", async () => {
+    mount("identifications", { id: 101 }, () => answer(201, { data: {} }));
+    fireEvent.change(within(main()).getByLabelText("Ciri barang yang diterima"), {
+      target: { value: "Biru" },
+    });
+    fireEvent.change(within(main()).getByLabelText("Satuan pengamatan"), { target: { value: "kemasan" } });
+    expect(within(main()).getByText("4/1000")).toBeTruthy();
+    expect(within(main()).queryByText("7/30")).toBeNull();
+    expect(within(main()).getByText("Contoh: kemasan atau buah")).toBeTruthy();
+    cleanup();
+    mount("cycle-safety", { id: 101 }, () => noAnswer());
+    fireEvent.change(within(main()).getByLabelText("Alasan dan tindak lanjut (wajib)"), {
+      target: { value: "BI positif" },
+    });
+    expect(within(main()).getByText("10/1000")).toBeTruthy();
   });
 });

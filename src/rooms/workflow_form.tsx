@@ -17,7 +17,6 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
@@ -27,6 +26,7 @@ import { number } from "../core/numbers";
 import { EditableQuantityControl, StepButton } from "../core/quantity_controls";
 import { errorText, Panel, palette, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
+import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
@@ -42,6 +42,8 @@ import {
   quantityFloor,
   remainingLine,
   requestKinds,
+} from "./workflow_form_fields";
+import {
   type WorkflowFormProps,
   WorkflowFormState,
   type WorkflowFormStateProps,
@@ -113,7 +115,7 @@ function QuantityStepper({ state }: { state: WorkflowFormState }) {
       <StepButton label="Kurangi jumlah" disabled={!enabled} onClick={() => state.step(-1)}>
         <Remove />
       </StepButton>
-      <TextField
+      <Field
         {...field}
         label="Jumlah"
         disabled={state.locked}
@@ -136,6 +138,7 @@ function TextInput({
   locked,
   multiline,
   maxLength,
+  counted = false,
   helper,
 }: {
   controller: TextController;
@@ -143,12 +146,14 @@ function TextInput({
   locked: boolean;
   multiline: boolean;
   maxLength: number;
+  /** Shows how many of `maxLength` characters are typed. */
+  counted?: boolean;
   helper?: string;
 }) {
   const field = useTextField(controller);
-  const count = `${field.value.length}/${maxLength}`;
+  const count = counted ? `${field.value.length}/${maxLength}` : "";
   return (
-    <TextField
+    <Field
       {...field}
       label={label}
       disabled={locked}
@@ -162,32 +167,7 @@ function TextInput({
           <span>{count}</span>
         </Box>
       }
-      slotProps={
-        multiline
-          ? { htmlInput: { maxLength }, inputLabel: { shrink: true }, input: { notched: false } }
-          : { htmlInput: { maxLength } }
-      }
-      // Large text: a note's long label stands above its field and wraps there, where a floating
-      // label would be cut short and lose its "(wajib)"; a one-line field's empty label wraps inside.
-      sx={
-        multiline
-          ? {
-              "& .MuiInputLabel-root.MuiInputLabel-shrink": {
-                position: "static",
-                transform: "none",
-                whiteSpace: "normal",
-                maxWidth: "none",
-                overflow: "visible",
-                mb: "6px",
-              },
-            }
-          : {
-              "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": {
-                whiteSpace: "normal",
-                maxWidth: "calc(100% - 32px)",
-              },
-            }
-      }
+      slotProps={{ htmlInput: { maxLength } }}
     />
   );
 }
@@ -206,23 +186,20 @@ function Choice({
   onChange: (value: string) => void;
 }) {
   return (
-    <TextField
+    <Field
       select
       label={label}
       value={value}
       disabled={locked}
       fullWidth
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: "calc(100vw - 32px)" } } } } },
-      }}
     >
       {choices.map(([code, text]) => (
         <MenuItem key={code} value={code} sx={{ minHeight: 48, whiteSpace: "normal" }}>
           {text}
         </MenuItem>
       ))}
-    </TextField>
+    </Field>
   );
 }
 
@@ -347,6 +324,7 @@ function KindFields({ state }: { state: WorkflowFormState }) {
         locked={locked}
         multiline
         maxLength={1000}
+        counted
       />,
       <QuantityStepper key="quantity" state={state} />,
       <TextInput
@@ -508,6 +486,7 @@ function KindFields({ state }: { state: WorkflowFormState }) {
         locked={locked}
         multiline
         maxLength={1000}
+        counted
       />,
     );
   }

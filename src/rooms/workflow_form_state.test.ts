@@ -10,7 +10,8 @@ import { answerDialog, answerPicker, standinSession, topPage, waitFor } from "..
 import { receiptSource } from "../test/workflow_fixtures";
 import { Toolkit } from "../toolkit/toolkit";
 import { checkMessage, commandOf, type FormValues } from "./workflow_form_commands";
-import { formTexts, pickSubtitle, steppedQuantity, WorkflowFormState } from "./workflow_form_state";
+import { formTexts, pickSubtitle, steppedQuantity } from "./workflow_form_fields";
+import { WorkflowFormState } from "./workflow_form_state";
 
 const opened = new Date(2024, 4, 17, 9, 41, 27, 305);
 const ibs: JsonMap = { id: 1, name: "Instalasi Bedah Sentral (IBS)" };
@@ -340,7 +341,7 @@ describe("the start values", () => {
     [["portal_ruangan.request"], "supply", ["supply"]],
     [["portal_ruangan.request", "portal_ruangan.pickup"], "supply", ["supply", "pickup"]],
   ])("a user holding %j starts on %s", async (permissions, kind, choices) => {
-    const { requestKinds } = await import("./workflow_form_state");
+    const { requestKinds } = await import("./workflow_form_fields");
     const api = sessionWith({ id: 5, permissions, workspace: "ruangan" }).api;
     expect(openForm("room-requests", null, api).state.requestKind).toBe(kind);
     expect(requestKinds(api).map(([code]) => code)).toEqual(choices);

@@ -1,5 +1,8 @@
-/** Who gets the back action first: an open dialog or sheet, then the top page, then the root. */
-export const BackPriority = { root: 10, page: 20, overlay: 30 } as const;
+/**
+ * Who gets the back action first: an open drop-down list (it lies over the dialog or page it was
+ * opened from), then an open dialog or sheet, then the top page, then the root.
+ */
+export const BackPriority = { root: 10, page: 20, overlay: 30, list: 40 } as const;
 
 /** A handler returns false to let the next one have the back action. */
 export type BackHandler = () => boolean | undefined;

@@ -120,6 +120,24 @@ export function useBackHandler(handler: () => boolean | undefined, enabled = tru
   }, [toolkit, pageId, enabled]);
 }
 
+/**
+ * While `open`, the first back press (Android back, browser back, Escape) calls `close` and goes no
+ * further: a drop-down list, menu or popover closes before the page or dialog under it hears back.
+ * Outside the toolkit (the start-up screens) it does nothing.
+ */
+export function useBackWhileOpen(open: boolean, close: () => void): void {
+  const toolkit = useContext(ToolkitContext);
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open || !toolkit) return;
+    return toolkit.back.register(BackPriority.list, 0, () => {
+      latest.current();
+      return true;
+    });
+  }, [toolkit, open]);
+}
+
 function useStore<T>(subscribe: (l: () => void) => () => void, read: () => T): T {
   return useSyncExternalStore(subscribe, read, read);
 }
