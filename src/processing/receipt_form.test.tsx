@@ -218,6 +218,38 @@ describe("the free receipt on screen", () => {
     expect(queryButton("Periksa penerimaan →")).not.toBeNull();
   });
 
+  it.each([
+    [
+      "a first attempt",
+      [419],
+      "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.",
+      "Simpan & verifikasi PIN",
+    ],
+    [
+      "a resend after an unanswered attempt",
+      [503, 419],
+      "Sesi berakhir. Data mungkin sudah tersimpan. Kembali ke menu lalu masuk ulang, dan periksa riwayat sebelum mencatat lagi.",
+      "Coba simpan kembali",
+    ],
+  ])("an ended session on %s says what may be stored", async (_name, statuses, text, foot) => {
+    const { handler } = server(statuses.map((status) => () => answer(status, {})));
+    mount(null, handler);
+    await toItems();
+    fireEvent.click(button("Gunting Mayo"));
+    fireEvent.click(button("Periksa penerimaan →"));
+    fireEvent.click(button("Simpan & verifikasi PIN"));
+    fireEvent.click(await screen.findByText("Ahmad Fauzi"));
+    for (const [index] of statuses.entries()) {
+      if (index > 0) fireEvent.click(await screen.findByRole("button", { name: "Coba simpan kembali" }));
+      const dialog = await screen.findByRole("dialog");
+      fireEvent.change(within(dialog).getByLabelText("PIN petugas"), { target: { value: "123456" } });
+      fireEvent.click(within(dialog).getByRole("button", { name: "Simpan penerimaan" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(button(foot)).toBeEnabled();
+  });
+
   it("asks the re-login with a user-name and a password field", async () => {
     const { handler, posts } = server([() => answer(419, {})]);
     mount(null, handler);
