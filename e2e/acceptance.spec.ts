@@ -336,13 +336,17 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
 
         // The rows show no number, and the seed holds distributions later in the day than a run
         // made after midnight: the saved one is found by its place in the list the tab loaded.
-        const listed = scanPage.waitForResponse(
-          (answer) =>
-            new URL(answer.url()).pathname.endsWith("/mobile-api/distributions") &&
-            answer.request().method() === "GET",
-        );
+        // Read as it arrives, like the label answer: the screens' code fetched meanwhile may push it
+        // out of the browser's buffer.
+        const listed = scanPage
+          .waitForResponse(
+            (answer) =>
+              new URL(answer.url()).pathname.endsWith("/mobile-api/distributions") &&
+              answer.request().method() === "GET",
+          )
+          .then((answer) => answer.json());
         await tab(scanPage, "Distribusi").click();
-        const rows = ((await (await listed).json()) as { data?: { number?: string }[] }).data ?? [];
+        const rows = ((await listed) as { data?: { number?: string }[] }).data ?? [];
         const place = rows.findIndex((row) => row.number === number);
         expect(place).toBeGreaterThanOrEqual(0);
         await scanPage.getByTestId("operation-row").filter({ visible: true }).nth(place).click();
