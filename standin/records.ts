@@ -27,6 +27,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
   cathlabUsages: (state) => state.reuse.usages.length,
   cathlabUsagesVoided: (state) => state.reuse.usages.filter((u) => u.voidedAt !== null).length,
+  adjustments: (state) => state.adjustments.length,
+  opening_sources: (state) => state.sterileSources.filter((s) => s.kind === "opening").length,
   ...Object.fromEntries(
     Object.entries(masterTables).map(([kind, table]) => [
       `master_${kind}`,

@@ -59,6 +59,11 @@
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
  * (`keep_id`) over the tables the other routes read, whose inactive records no picker offers.
+ * routes/stock.ts serves GET /inventory/sterile (the recorded balances beside what the sources offer),
+ * GET /inventory/bhp (`stock` aman|minimum|habis) and the stock card GET /inventory/bhp/:id (`from`,
+ * `to`), GET and POST /adjustments (`from`, `to`), GET /adjustment-items, and POST
+ * /adjustments/:id/finalize, /opening (adds an "SA-…" opening source) and /cancel (seed/stock.ts);
+ * `/dashboard`'s `low_bhp` counts the consumables out or below their minimum.
  * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
@@ -110,6 +115,7 @@ import {
   sameSecret,
 } from "./routes/route";
 import { sterilizationRoutes } from "./routes/sterilization";
+import { stockRoutes } from "./routes/stock";
 import { type Session, StandinState } from "./state";
 
 export interface StandinOptions {
@@ -327,6 +333,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...roomHandoffRoutes,
     ...reuseRoutes,
     ...masterRoutes,
+    ...stockRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

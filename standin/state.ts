@@ -42,6 +42,14 @@ import {
   seedTrolleySources,
   type TrolleySource,
 } from "./seed/sterilization";
+import {
+  type BhpMovement,
+  type SterileBalance,
+  type StockAdjustment,
+  seedAdjustments,
+  seedBhpMovements,
+  seedSterileBalances,
+} from "./seed/stock";
 import { type SeedUser, seedUsers } from "./seed/users";
 import { seedWorkflows, type WorkflowSeed } from "./seed/workflows";
 import { seedLoads } from "./trolley";
@@ -91,7 +99,6 @@ export interface DashboardCounters {
   failed: number;
   packaged: number;
   distributions: number;
-  low_bhp: number;
 }
 
 /** A test's change to the `/dashboard` answer (see `Faults.dashboard`). */
@@ -189,6 +196,10 @@ export class StandinState {
   sterileSources: SterileSource[] = [];
   distributions: DistributionRecord[] = [];
   initialWork: InitialWorkRecord[] = [];
+  /** The recorded sterile balances, which a finalised adjustment changes (seed/stock.ts). */
+  sterileBalances: SterileBalance[] = [];
+  bhpMovements: BhpMovement[] = [];
+  adjustments: StockAdjustment[] = [];
   workflows!: WorkflowSeed;
   /** The rooms' old delivered lines and the usages recorded on patients. */
   patientUsage!: PatientUsageStore;
@@ -202,7 +213,6 @@ export class StandinState {
     failed: 0,
     packaged: 0,
     distributions: 0,
-    low_bhp: 0,
   };
   dashboardChange: DashboardChange | null = null;
   sessions = new Map<string, Session>();
@@ -257,7 +267,6 @@ export class StandinState {
       failed: 1,
       packaged: 12,
       distributions: 6,
-      low_bhp: 3,
     };
     const cycles = seedCycles(now.date);
     this.cycles = cycles.cycles;
@@ -312,6 +321,9 @@ export class StandinState {
       this.sterileSources,
     );
     this.patientUsage = seedPatientUsage(now.date);
+    this.sterileBalances = seedSterileBalances();
+    this.bhpMovements = seedBhpMovements(now.date, this.bhp);
+    this.adjustments = seedAdjustments(now.date);
     this.reuse = seedReuse(now.date);
     this.dashboardChange = null;
     this.sessions = new Map();

@@ -19,6 +19,7 @@ import {
   searchText,
   visibleRoom,
 } from "./route";
+import { lowBhpCount } from "./stock";
 
 /** Starts a fresh session (new id, new token) in place of the request's one. */
 function openSession(ctx: RouteContext, userId: number | null): Session {
@@ -163,7 +164,7 @@ export const coreRoutes: Route[] = [
         distributions: counters.distributions,
         missing_evidence: { bowie: ctx.state.bowieDick.filter(missingEvidence).length },
         drafts: ctx.state.cycles.filter(isPending).length,
-        low_bhp: counters.low_bhp,
+        low_bhp: lowBhpCount(ctx.state),
         latest: todays.slice(0, 5).map((r) => ctx.state.receiptJson(r)),
       };
       if (change) {

@@ -189,20 +189,21 @@ export class Problems {
   }
 }
 
-/** The signing member of staff named by `petugas_id`, or a message under that key. */
+/** The signing member of staff named by `value` (sent under `key`), or a message under that key. */
 export function signingStaff(
   state: StandinState,
   value: unknown,
   problems: Problems,
   role = "Petugas",
+  key = "petugas_id",
 ): SeedStaff | undefined {
   if (value == null || value === "") {
-    problems.add("petugas_id", `${role} wajib dipilih.`);
+    problems.add(key, `${role} wajib dipilih.`);
     return undefined;
   }
   const id = wholeNumber(value);
   const staff = id === undefined ? undefined : state.staffMember(id);
-  if (!staff) problems.add("petugas_id", `${role} tidak ditemukan.`);
+  if (!staff) problems.add(key, `${role} tidak ditemukan.`);
   return staff;
 }
 

@@ -87,6 +87,8 @@ const SOURCES: SourceSeed[] = [
   // Two cycles of one unit each, so that scanning one of their labels three times uses both up.
   ["alat:7", "cycle", 1, "Autoklaf Uap A", 1],
   ["alat:7", "cycle", 2, "Autoklaf Uap B", 1],
+  // An opening stock whose recorded balance matches it exactly.
+  ["alat:18", "opening", 12, null, 5],
 ];
 
 export function seedSterileSources(today: string): SterileSource[] {

@@ -82,14 +82,19 @@ const BHP: Array<[string, string]> = [
   ["Filter kontainer", "lembar"],
 ];
 
-/** Stock and minimum of the first consumables; the rest hold 100 with a minimum of 10. */
+/**
+ * Stock and minimum of the first consumables; the rest hold 100 with a minimum of 10. Three are low:
+ * one below a minimum of 10, the one at 0 (with a minimum of 0) and the one at 12.5; one stands
+ * exactly at its minimum.
+ */
 const BHP_STOCK: Array<[number, number | null]> = [
   [120, 50],
-  [8, 20],
-  [0, 5],
+  [8, 10],
+  [0, 0],
   [450, 100],
   [300, 100],
   [12.5, 40],
+  [5, 5],
 ];
 
 const BHP_KINDS: Record<string, string> = { lembar: "kemasan", paket: "indikator", vial: "indikator" };
