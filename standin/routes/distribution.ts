@@ -12,12 +12,14 @@ import type { CatalogKind } from "../seed/master";
 import { hospitalNow, type StandinState, type StandinUser } from "../state";
 import { checkRoomRequest, settleRoomRequest } from "./room_handoffs";
 import {
+  type Answer,
   answer,
   matchesSearch,
   Problems,
   paged,
   positiveId,
   type Route,
+  type RouteContext,
   searchText,
   signingStaff,
   staffPinRefusal,
@@ -45,6 +47,13 @@ export function sourceJson(source: SterileSource): Record<string, unknown> {
     reference: source.reference,
     item_key: `${source.jenis}:${source.itemId}`,
   };
+}
+
+/** One page of every active catalogue item (alat, set and produk_cssd) as an instrument row, by `q`. */
+export function catalogPage(ctx: RouteContext): Answer {
+  const search = searchText(ctx.query);
+  const rows = ctx.state.catalog.filter((c) => matchesSearch(search, c.nama));
+  return paged(rows, ctx.query, (c) => ({ id: c.id, jenis: c.jenis, nama: c.nama }));
 }
 
 function sourcesWithStock(state: StandinState, jenis: string, itemId: number): SterileSource[] {
@@ -205,11 +214,7 @@ export const distributionRoutes: Route[] = [
     method: "GET",
     path: "/distribution-instruments",
     access: "user",
-    handle(ctx) {
-      const search = searchText(ctx.query);
-      const rows = ctx.state.catalog.filter((c) => matchesSearch(search, c.nama));
-      return paged(rows, ctx.query, (c) => ({ id: c.id, jenis: c.jenis, nama: c.nama }));
-    },
+    handle: catalogPage,
   },
   {
     method: "GET",

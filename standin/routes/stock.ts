@@ -2,11 +2,12 @@
 // minimum and stock card, and the sterile-stock adjustments (drafts signed with a PIN, then
 // finalised, cancelled or declared as an opening stock source), each write repeat-safe.
 
-import type { CatalogItem } from "../seed/master";
+import type { CatalogItem, SeedStaff } from "../seed/master";
 import { productUnit } from "../seed/production";
 import type { SeedBhp } from "../seed/sterilization";
 import type { AdjustmentKind, SterileBalance, StockAdjustment } from "../seed/stock";
 import { hospitalNow, type StandinState } from "../state";
+import { catalogPage } from "./distribution";
 import {
   type Answer,
   answer,
@@ -17,6 +18,7 @@ import {
   paged,
   positiveId,
   type Route,
+  type RouteContext,
   searchText,
   signingStaff,
   staffPinRefusal,
@@ -161,7 +163,48 @@ function adjustmentOf(state: StandinState, id: string | undefined): StockAdjustm
   return state.adjustments.find((a) => a.id === positiveId(id)) ?? answer.notFound();
 }
 
+/**
+ * The finalising member of staff, once every other check of the body passed and the PIN matched;
+ * otherwise the refusal (all the body's messages, or the PIN's).
+ */
+function finalizer(
+  state: StandinState,
+  body: Record<string, unknown>,
+  problems: Problems,
+): SeedStaff | Answer {
+  const staff = signingStaff(
+    state,
+    body.finalized_petugas_id,
+    problems,
+    "Petugas finalisasi",
+    "finalized_petugas_id",
+  );
+  if (problems.any || !staff) return problems.answer();
+  return staffPinRefusal(staff, body.pin) ?? staff;
+}
+
+const isRefusal = (value: SeedStaff | Answer): value is Answer => !("pin" in value);
+
 const missing = (value: StockAdjustment | Answer): value is Answer => !("kind" in value);
+
+/** A repeat-safe command on the adjustment named by the path (404 when there is none). */
+function adjustmentCommand(
+  action: string,
+  right: string,
+  run: (ctx: RouteContext, record: StockAdjustment) => Answer,
+): Route {
+  return {
+    method: "POST",
+    path: `/adjustments/:id/${action}`,
+    access: "user",
+    permission: `stok_steril_adjustments.${right}`,
+    command: true,
+    handle(ctx) {
+      const record = adjustmentOf(ctx.state, ctx.params.id);
+      return missing(record) ? record : run(ctx, record);
+    },
+  };
+}
 
 export const stockRoutes: Route[] = [
   {
@@ -250,11 +293,7 @@ export const stockRoutes: Route[] = [
     path: "/adjustment-items",
     access: "user",
     permission: "stok_steril_adjustments.create",
-    handle(ctx) {
-      const search = searchText(ctx.query);
-      const rows = ctx.state.catalog.filter((c) => matchesSearch(search, c.nama));
-      return paged(rows, ctx.query, (c) => ({ id: c.id, jenis: c.jenis, nama: c.nama }));
-    },
+    handle: catalogPage,
   },
   {
     method: "POST",
@@ -322,123 +361,80 @@ export const stockRoutes: Route[] = [
       return answer.ok({ message: "Draft tersimpan.", data: adjustmentJson(state, record) }, 201);
     },
   },
-  {
-    method: "POST",
-    path: "/adjustments/:id/finalize",
-    access: "user",
-    permission: "stok_steril_adjustments.finalize",
-    command: true,
-    handle(ctx) {
-      const { json: body, state } = ctx;
-      const record = adjustmentOf(state, ctx.params.id);
-      if (missing(record)) return record;
-      const problems = new Problems();
-      checkRequestId(body, problems);
-      const staff = signingStaff(
-        state,
-        body.finalized_petugas_id,
-        problems,
-        "Petugas finalisasi",
-        "finalized_petugas_id",
-      );
-      if (problems.any || !staff) return problems.answer();
-      const refusal = staffPinRefusal(staff, body.pin);
-      if (refusal) return refusal;
-      if (record.status !== "draft") return conflict("Penyesuaian ini bukan draft lagi.");
+  adjustmentCommand("finalize", "finalize", (ctx, record) => {
+    const { json: body, state } = ctx;
+    const problems = new Problems();
+    checkRequestId(body, problems);
+    const staff = finalizer(state, body, problems);
+    if (isRefusal(staff)) return staff;
+    if (record.status !== "draft") return conflict("Penyesuaian ini bukan draft lagi.");
 
-      const key = `${record.jenis}:${record.itemId}`;
-      let balance = state.sterileBalances.find((b) => b.key === key);
-      if (!balance) {
-        const item = state.item(record.jenis, record.itemId);
-        balance = {
-          key,
-          quantity: 0,
-          unit: item ? itemUnit(item) : "",
-          held: 0,
-          expired: 0,
-          unknown: 0,
-          discrepancy: 0,
-        };
-        state.sterileBalances.push(balance);
-      }
-      balance.quantity = amount(balance.quantity) + record.quantity;
-      record.status = "final";
-      record.finalizedStaffId = staff.id;
-      return answer.ok({ message: "Stok difinalisasi.", data: adjustmentJson(state, record) });
-    },
-  },
-  {
-    method: "POST",
-    path: "/adjustments/:id/opening",
-    access: "user",
-    permission: "stok_steril_adjustments.finalize",
-    command: true,
-    handle(ctx) {
-      const { json: body, state } = ctx;
-      const record = adjustmentOf(state, ctx.params.id);
-      if (missing(record)) return record;
-      if (record.status !== "final" || record.quantity <= 0)
-        return conflict("Sumber stok awal hanya untuk penyesuaian final yang menambah saldo.");
-      if (record.openingCode !== null && record.openingExpiresOn !== null)
-        return conflict("Sumber stok awal sudah disiapkan.");
-      const today = hospitalNow().date;
-      const problems = new Problems();
-      checkRequestId(body, problems);
-      const reference = typeof body.opening_reference === "string" ? body.opening_reference.trim() : "";
-      if (reference === "") problems.add("opening_reference", "Label atau dasar pemeriksaan wajib diisi.");
-      else if (reference.length > 255)
-        problems.add("opening_reference", "Label atau dasar pemeriksaan maksimal 255 karakter.");
-      const expiry = body.opening_expires_on;
-      if (!validDate(expiry) || expiry < today || expiry > monthsAhead(today, 3))
-        problems.add("opening_expires_on", "Tanggal kedaluwarsa di luar rentang yang diizinkan.");
-      if (body.confirmed !== true) problems.add("confirmed", "Kesesuaian barang fisik wajib dikonfirmasi.");
-      const staff = signingStaff(
-        state,
-        body.finalized_petugas_id,
-        problems,
-        "Petugas finalisasi",
-        "finalized_petugas_id",
-      );
-      if (problems.any || !staff) return problems.answer();
-      const refusal = staffPinRefusal(staff, body.pin);
-      if (refusal) return refusal;
+    const key = `${record.jenis}:${record.itemId}`;
+    let balance = state.sterileBalances.find((b) => b.key === key);
+    if (!balance) {
+      const item = state.item(record.jenis, record.itemId);
+      balance = {
+        key,
+        quantity: 0,
+        unit: item ? itemUnit(item) : "",
+        held: 0,
+        expired: 0,
+        unknown: 0,
+        discrepancy: 0,
+      };
+      state.sterileBalances.push(balance);
+    }
+    balance.quantity = amount(balance.quantity) + record.quantity;
+    record.status = "final";
+    record.finalizedStaffId = staff.id;
+    return answer.ok({ message: "Stok difinalisasi.", data: adjustmentJson(state, record) });
+  }),
+  adjustmentCommand("opening", "finalize", (ctx, record) => {
+    const { json: body, state } = ctx;
+    if (record.status !== "final" || record.quantity <= 0)
+      return conflict("Sumber stok awal hanya untuk penyesuaian final yang menambah saldo.");
+    if (record.openingCode !== null && record.openingExpiresOn !== null)
+      return conflict("Sumber stok awal sudah disiapkan.");
+    const today = hospitalNow().date;
+    const problems = new Problems();
+    checkRequestId(body, problems);
+    const reference = typeof body.opening_reference === "string" ? body.opening_reference.trim() : "";
+    if (reference === "") problems.add("opening_reference", "Label atau dasar pemeriksaan wajib diisi.");
+    else if (reference.length > 255)
+      problems.add("opening_reference", "Label atau dasar pemeriksaan maksimal 255 karakter.");
+    const expiry = body.opening_expires_on;
+    if (!validDate(expiry) || expiry < today || expiry > monthsAhead(today, 3))
+      problems.add("opening_expires_on", "Tanggal kedaluwarsa di luar rentang yang diizinkan.");
+    if (body.confirmed !== true) problems.add("confirmed", "Kesesuaian barang fisik wajib dikonfirmasi.");
+    const staff = finalizer(state, body, problems);
+    if (isRefusal(staff)) return staff;
 
-      const code = newOpeningCode(state, record.date);
-      state.sterileSources.push({
-        id: state.nextIds.sterileSource++,
-        jenis: record.jenis as CatalogItem["jenis"],
-        itemId: record.itemId,
-        kind: "opening",
-        code,
-        date: record.date,
-        machine: null,
-        available: record.quantity,
-        reference,
-        payload: `CSSD-SRC:${code}`,
-      });
-      record.openingCode = code;
-      record.openingReference = reference;
-      record.openingStaffId = staff.id;
-      record.openingExpiresOn = expiry as string;
-      return answer.ok({ message: `Sumber stok awal ${code} siap.`, data: adjustmentJson(state, record) });
-    },
-  },
-  {
-    method: "POST",
-    path: "/adjustments/:id/cancel",
-    access: "user",
-    permission: "stok_steril_adjustments.cancel",
-    command: true,
-    handle(ctx) {
-      const { json: body, state } = ctx;
-      const record = adjustmentOf(state, ctx.params.id);
-      if (missing(record)) return record;
-      const problems = new Problems();
-      checkRequestId(body, problems);
-      if (problems.any) return problems.answer();
-      if (record.status !== "draft") return conflict("Penyesuaian ini bukan draft lagi.");
-      record.status = CANCELLED;
-      return answer.ok({ message: "Draft dibatalkan.", data: adjustmentJson(state, record) });
-    },
-  },
+    const code = newOpeningCode(state, record.date);
+    state.sterileSources.push({
+      id: state.nextIds.sterileSource++,
+      jenis: record.jenis as CatalogItem["jenis"],
+      itemId: record.itemId,
+      kind: "opening",
+      code,
+      date: record.date,
+      machine: null,
+      available: record.quantity,
+      reference,
+      payload: `CSSD-SRC:${code}`,
+    });
+    record.openingCode = code;
+    record.openingReference = reference;
+    record.openingStaffId = staff.id;
+    record.openingExpiresOn = expiry as string;
+    return answer.ok({ message: `Sumber stok awal ${code} siap.`, data: adjustmentJson(state, record) });
+  }),
+  adjustmentCommand("cancel", "cancel", (ctx, record) => {
+    const { json: body, state } = ctx;
+    const problems = new Problems();
+    checkRequestId(body, problems);
+    if (problems.any) return problems.answer();
+    if (record.status !== "draft") return conflict("Penyesuaian ini bukan draft lagi.");
+    record.status = CANCELLED;
+    return answer.ok({ message: "Draft dibatalkan.", data: adjustmentJson(state, record) });
+  }),
 ];
