@@ -20,6 +20,8 @@ const builtTargets: string[] = [
   "RoomSupplyQueue",
   "CathlabScreen",
   "MasterCatalogScreen",
+  "InventoryScreen",
+  "BhpInventory",
 ];
 
 interface Recorded {

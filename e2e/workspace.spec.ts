@@ -23,6 +23,7 @@ const registeredEntries: string[] = [
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",
+  "Persediaan",
   "Telusur pasien",
   "Data Master",
   "Pendataan awal kemasan",

@@ -4,9 +4,13 @@ import { registerPages } from "../core/pages";
 registerPages({
   screens: {
     MasterCatalogScreen: () => import("./master_data_catalog").then((m) => m.MasterCatalogScreen),
+    InventoryScreen: () => import("./insights_inventory").then((m) => m.InventoryScreen),
+    BhpInventory: () => import("./insights_inventory").then((m) => m.BhpInventory),
   },
   titles: {
     MasterCatalogScreen: () => "Data Master",
+    InventoryScreen: () => "Persediaan",
+    BhpInventory: () => "Persediaan BHP",
   },
   functions: {
     registerMissingTool: () => import("./master_data_edit").then((m) => m.registerMissingTool),
