@@ -97,7 +97,6 @@ export interface DashboardChange {
 
 export const HOSPITAL_ZONE = "Asia/Jakarta";
 
-/** The hospital's local date and time, whatever zone the machine runs in. */
 /** One change to what a room holds of one item. */
 export interface RoomStockChange {
   roomId: number;
@@ -106,6 +105,7 @@ export interface RoomStockChange {
   change: number;
 }
 
+/** The hospital's local date and time, whatever zone the machine runs in. */
 export function hospitalNow(at: Date = new Date()): {
   date: string;
   time: string;
