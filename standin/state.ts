@@ -113,7 +113,6 @@ export interface DashboardChange {
 
 export const HOSPITAL_ZONE = "Asia/Jakarta";
 
-/** The hospital's local date and time, whatever zone the machine runs in. */
 /** One change to what a room holds of one item. */
 export interface RoomStockChange {
   roomId: number;
@@ -122,6 +121,7 @@ export interface RoomStockChange {
   change: number;
 }
 
+/** The hospital's local date and time, whatever zone the machine runs in. */
 export function hospitalNow(at: Date = new Date()): {
   date: string;
   time: string;
