@@ -299,6 +299,8 @@ export async function pictureLayouts(
     for (const layout of layouts) {
       await page.setViewportSize({ width: layout.width, height: layout.height });
       await setTextScale(page, layout.scale);
+      // A phone has no pointer resting on the page: no tooltip opens where the layout moved a control under it.
+      await page.mouse.move(-1, -1);
       // A multi-line field and a folding page settle a frame or two after the size changed.
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),

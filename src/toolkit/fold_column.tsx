@@ -50,8 +50,14 @@ export function useFoldedScroller(): RefObject<HTMLDivElement | null> | null {
   return useContext(FoldedScroller);
 }
 
-function rowHeight(body: HTMLElement, estimate: RowEstimate): number {
-  const row = body.querySelector<HTMLElement>("[data-row]");
+/** A list's row is its first marked row; a form's, its first field or tile. */
+const rowSelectors = {
+  list: "[data-row]",
+  form: "[data-row], .MuiFormControl-root, .MuiButtonBase-root",
+} as const;
+
+function rowHeight(body: HTMLElement, kind: keyof typeof rowSelectors, estimate: RowEstimate): number {
+  const row = body.querySelector<HTMLElement>(rowSelectors[kind]);
   const measured = row?.getBoundingClientRect().height ?? 0;
   if (measured > 0) return measured;
   const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
@@ -75,7 +81,7 @@ export function FoldingColumn({
   /** The row height to keep room for while the body shows no marked row. */
   row: RowEstimate;
   /** What the body holds, for the screen checks: a list of rows, or a form's fields. */
-  bodyKind: "list" | "form";
+  bodyKind: keyof typeof rowSelectors;
   /** The body; a scroller inside it scrolls with the column once that is folded. */
   children: ReactNode;
 }) {
@@ -100,7 +106,7 @@ export function FoldingColumn({
           height,
           headBox.current?.offsetHeight ?? 0,
           footBox.current?.offsetHeight ?? 0,
-          rowHeight(body, latestRow.current),
+          rowHeight(body, bodyKind, latestRow.current),
         ),
       );
     };
@@ -114,7 +120,7 @@ export function FoldingColumn({
       observer.disconnect();
       content.disconnect();
     };
-  }, []);
+  }, [bodyKind]);
 
   const filling = { flex: 1, minHeight: 0 } as const;
   const natural = { flex: "none" } as const;
@@ -156,7 +162,7 @@ export function FoldingColumn({
         </FoldedScroller.Provider>
       </Box>
       {foot !== undefined ? (
-        <Box ref={footBox} sx={natural}>
+        <Box ref={footBox} sx={natural} data-fixed-foot={fold === "all" ? undefined : ""}>
           {foot}
         </Box>
       ) : null}
