@@ -16,6 +16,7 @@ import {
   signIn,
   typePin,
   useStandin,
+  watchPosts,
 } from "./support";
 
 test.beforeEach(async ({ standin }) => {
@@ -188,6 +189,7 @@ test.describe("the form", () => {
     page,
     standin,
   }, testInfo) => {
+    const sent = watchPosts(page, "/bowie-dick");
     await signIn(page);
     await openList(page);
     await openForm(page);
@@ -222,8 +224,9 @@ test.describe("the form", () => {
       keterangan: "Warna tidak merata",
       petugas_id: 1,
       client_request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
-      pin: "123456",
+      pin: "***",
     });
+    expect(sent.map((posted) => posted.pin)).toEqual(["123456"]);
 
     await button(slot(page, "Printout mesin"), "Tambah foto bukti").click();
     await expect(page.getByRole("heading", { name: "Foto · Bowie-Dick · Printout mesin" })).toBeVisible();

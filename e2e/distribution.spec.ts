@@ -16,6 +16,7 @@ import {
   storedTexts,
   typePin,
   useStandin,
+  watchPosts,
 } from "./support";
 
 const ibs = "Instalasi Bedah Sentral (IBS)";
@@ -111,6 +112,7 @@ test("the free road: ready stock, a searched opening stock, the signed save and 
   page,
   standin,
 }) => {
+  const sent = watchPosts(page, "/distributions");
   const before = await distributionCount(standin);
   await signIn(page);
   await openForm(page);
@@ -181,8 +183,9 @@ test("the free road: ready stock, a searched opening stock, the signed save and 
     jumlah: [1, 1],
     // the seeded ids of Set Laparotomi's first cycle source and Pinset Anatomis's opening stock
     sumber_siklus_id: [501, 512],
-    pin: "123456",
+    pin: "***",
   });
+  expect(sent.map((posted) => posted.pin)).toEqual(["123456"]);
   expect(await storedTexts(page)).not.toContain("123456");
 });
 

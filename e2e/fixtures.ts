@@ -30,7 +30,8 @@ async function callStandin(url: string, name: string, init: RequestInit): Promis
 function postControl(url: string, name: string, body: unknown): Promise<unknown> {
   return callStandin(url, name, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    // The stand-in refuses a switch without its own header, so that no web page can send one.
+    headers: { "content-type": "application/json", "x-standin-test": "1" },
     body: JSON.stringify(body ?? {}),
   });
 }

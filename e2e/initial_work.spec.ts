@@ -14,6 +14,7 @@ import {
   signIn,
   typePin,
   useStandin,
+  watchPosts,
 } from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
@@ -106,6 +107,7 @@ test("the create road: refused until complete, signed, shown, and listed on the 
   page,
   standin,
 }, testInfo) => {
+  const sent = watchPosts(page, "/initial-work");
   await openList(page);
   await button(page, "Catat barang awal").click();
   await expect(
@@ -145,9 +147,10 @@ test("the create road: refused until complete, signed, shown, and listed on the 
       keterangan: "",
       confirmed: true,
       client_request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
-      pin: "123456",
+      pin: "***",
     },
   ]);
+  expect(sent.map((posted) => posted.pin)).toEqual(["123456"]);
 
   const before = (await listGets(standin)).length;
   await button(page, "Kembali").click();

@@ -55,10 +55,10 @@ test("the labels open at one copy each with the server's expiry, and the preview
 
   await page.getByRole("combobox", { name: "Ukuran kertas label" }).click();
   await page.getByRole("option", { name: "60 × 40 mm" }).click();
-  await panel(page, "Set Bedah Mayor").getByRole("button", { name: "Tambah jumlah" }).click();
-  await panel(page, "Gunting Mayo").getByRole("button", { name: "Kurangi jumlah" }).click();
-  await expect(panel(page, "Set Bedah Mayor").getByTestId("quantity-value")).toHaveText("2");
-  await expect(panel(page, "Gunting Mayo").getByTestId("quantity-value")).toHaveText("0");
+  await panel(page, "Set Partus").getByRole("button", { name: "Tambah jumlah" }).click();
+  await panel(page, "Kasa Steril").getByRole("button", { name: "Kurangi jumlah" }).click();
+  await expect(panel(page, "Set Partus").getByTestId("quantity-value")).toHaveText("2");
+  await expect(panel(page, "Kasa Steril").getByTestId("quantity-value")).toHaveText("0");
   await button(page, "Pratinjau label").click();
 
   await expect(page.getByRole("heading", { name: "Label QR" })).toBeVisible();

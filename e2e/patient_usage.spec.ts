@@ -121,9 +121,12 @@ test("the room account records a usage from a delivery, and its list shows it", 
   standin,
 }, testInfo) => {
   const { iso, label, day } = today();
+  const before = (await records(standin)).counts.patientUsages ?? 0;
   await signInRoom(page);
   await shellTab(page, "Kiriman").click();
   await rows(page).first().click();
+  const delivery = topPage(page);
+  await expect(button(delivery, "Catat penggunaan pasien")).toBeVisible();
   await button(topPage(page), "Catat penggunaan pasien").click();
   await expect(heading(page, "Catat penggunaan pasien")).toBeVisible();
   const form = topPage(page);
@@ -150,6 +153,10 @@ test("the room account records a usage from a delivery, and its list shows it", 
 
   await button(page, "Simpan penggunaan pasien").click();
   await expect(heading(page, "Catat penggunaan pasien")).toHaveCount(0);
+  // Back on the delivery, which itself does not change: the snack bar says the usage is stored.
+  await expect(page.getByText("Penggunaan pasien berhasil disimpan.", { exact: true })).toBeVisible();
+  await expect(button(topPage(page), "Catat penggunaan pasien")).toBeVisible();
+  expect((await records(standin)).counts.patientUsages).toBe(before + 1);
   const [body] = await postedBodies(standin, usagesPath);
   expect(Object.keys(body ?? {}).sort()).toEqual(
     ["client_request_id", "items", "medical_record", "patient_name", "procedure", "used_at"].sort(),

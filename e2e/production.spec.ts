@@ -14,6 +14,7 @@ import {
   signIn,
   typePin,
   useStandin,
+  watchPosts,
 } from "./support";
 
 const signer = "Tari Maharani";
@@ -89,6 +90,7 @@ test("from the dashboard: products, notes, the staff member and the PIN; the for
   page,
   standin,
 }, testInfo) => {
+  const sent = watchPosts(page, "/productions");
   const before = await productions(standin);
   await signIn(page);
   await openFormFromDashboard(page);
@@ -144,8 +146,9 @@ test("from the dashboard: products, notes, the staff member and the PIN; the for
     produk_cssd_id: [1, 2],
     jumlah: [3.5, 1],
     keterangan_item: ["", "steril ulang"],
-    pin: signerPin,
+    pin: "***",
   });
+  expect(sent.map((posted) => posted.pin)).toEqual([signerPin]);
   expect(await productions(standin)).toBe(before + 1);
 });
 

@@ -12,6 +12,7 @@ import {
   storedTexts,
   typePin as typeStaffPin,
   useStandin,
+  watchPosts,
 } from "./support";
 
 const room = "Instalasi Bedah Sentral (IBS)";
@@ -81,6 +82,7 @@ test("the typical road: from the dashboard tile to the saved receipt in the Teri
   page,
   standin,
 }) => {
+  const sent = watchPosts(page, "/receipts");
   await signIn(page);
   await openForm(page);
   await page.getByText("Pilih ruangan asal", { exact: true }).click();
@@ -144,8 +146,9 @@ test("the typical road: from the dashboard tile to the saved receipt in the Teri
     keterangan_item: ["", "Ujung bengkok"],
     precleaning: [1, 0],
     keterangan: "",
-    pin: "123456",
+    pin: "***",
   });
+  expect(sent.map((posted) => posted.pin)).toEqual(["123456"]);
   expect(String(body?.client_request_id)).toMatch(
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   );
@@ -209,7 +212,10 @@ test("a dropped answer, then a 429 before the id is looked up, then a resend: on
   await expect(
     page.getByText("Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.", { exact: true }),
   ).toBeVisible();
-  await button(page, "Simpan & verifikasi PIN").click();
+  // The answer may be stored under that id: the body stays as first sent.
+  await expect(button(page, "Ubah daftar alat")).toBeDisabled();
+  await expect(button(page, "Petugas: Ahmad Fauzi · ganti")).toBeDisabled();
+  await button(page, "Coba simpan kembali").click();
   await typePin(page, "123456");
   await savedNumber(page);
   const posts = await receiptPosts(standin);

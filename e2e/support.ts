@@ -92,6 +92,20 @@ export async function postedBodies(standin: Standin, path: string): Promise<Reco
     .map((r) => r.body as Record<string, unknown>);
 }
 
+/**
+ * The JSON bodies of the POSTs to `path` (below the mobile interface) as the browser sent them, from
+ * Playwright's own view of the requests: the stand-in's log masks every PIN and password.
+ */
+export function watchPosts(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === `/mobile-api${path}`) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
 /** The commands the stand-in applied (path and request id, in order) and how many records it holds. */
 export async function records(standin: Standin): Promise<RecordsView> {
   return (await standin.read("records")) as RecordsView;

@@ -18,6 +18,7 @@ import {
   signIn,
   typePin,
   useStandin,
+  watchPosts,
 } from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
@@ -101,6 +102,7 @@ test("an identification as a new user records it; the list shows the new row", a
   page,
   standin,
 }, testInfo) => {
+  const sent = watchPosts(page, "/workflow/identifications");
   await signIn(page);
   await openMenuEntry(page, "Alur kerja CSSD", "Perlu identifikasi");
   await button(topPage(page), "Terima barang belum dikenal").click();
@@ -135,8 +137,9 @@ test("an identification as a new user records it; the list shows the new row", a
     quantity: 2,
     unit: "kemasan",
     petugas_id: 1,
-    pin: "123456",
+    pin: "***",
   });
+  expect(sent.map((posted) => posted.pin)).toEqual(["123456"]);
 });
 
 test("Ambil foto opens the new identification's photo page; the form closes after it", async ({ page }) => {
@@ -207,6 +210,7 @@ test("a 500 keeps the command; its resend saves once", async ({ page, standin })
 });
 
 test("a wrong PIN unlocks the form; the next save asks again under a new id", async ({ page, standin }) => {
+  const sent = watchPosts(page, "/workflow/identifications");
   await signIn(page);
   await filledIdentification(page);
   await saveSigned(page, "Petugas pelaksana", "000000");
@@ -217,7 +221,7 @@ test("a wrong PIN unlocks the form; the next save asks again under a new id", as
   await button(dialog(page), "Nanti").click();
   await expect(rows(page).first()).toContainText("Klem kecil tanpa label");
   const [refused, saved] = await identificationPosts(standin);
-  expect([refused?.pin, saved?.pin]).toEqual(["000000", "123456"]);
+  expect(sent.map((posted) => posted.pin)).toEqual(["000000", "123456"]);
   expect(saved?.client_request_id).not.toBe(refused?.client_request_id);
 });
 

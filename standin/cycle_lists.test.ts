@@ -91,7 +91,8 @@ describe("labels of a finished cycle", () => {
     });
     expect(sheet.labels).toEqual([
       { name: "Set Bedah Minor", payload: `PKG:${code}:1006`, code: `${code}-P1` },
-      { name: "Kapas Steril", payload: `PKG:${code}:1007`, code: `${code}-P2` },
+      // A CSSD product's line is no package: it carries no code of its own.
+      { name: "Kapas Steril", payload: `PKG:${code}:1007` },
     ]);
   });
 

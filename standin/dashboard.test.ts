@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ADMIN, standinSuite } from "./testing";
+import { ADMIN, postSwitch, standinSuite } from "./testing";
 
 const suite = standinSuite({ testMode: true });
 
-const control = (name: string, body: unknown = {}) =>
-  fetch(`${suite.standin.url}/__standin/${name}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
+const control = (name: string, body: unknown = {}) => postSwitch(suite.standin.url, name, body);
 
 const dashboardKeys = [
   "date",

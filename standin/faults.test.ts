@@ -1,15 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { startStandin } from "./server";
-import { ADMIN, standinSuite, TestClient } from "./testing";
+import { ADMIN, postSwitch, standinSuite, TestClient } from "./testing";
 
 const suite = standinSuite({ testMode: true });
 
-const control = (name: string, body: unknown = {}) =>
-  fetch(`${suite.standin.url}/__standin/${name}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
+const control = (name: string, body: unknown = {}) => postSwitch(suite.standin.url, name, body);
 
 describe("request log", () => {
   it("records path, raw query, bare keys, lower-case headers and the JSON body, before any check", async () => {
@@ -88,9 +83,64 @@ describe("stall", () => {
     await own.close();
     expect(await outcome).toBe("no answer");
   });
+
+  it("holds no password, PIN or cookie value, and keeps the rest of each body", async () => {
+    const other = new TestClient(suite.standin.url);
+    await other.login(ADMIN.username, ADMIN.password);
+    await suite.browser.post("/receipts", { keterangan: "x", pin: "123456", lines: [{ pin: "654321" }] });
+    const form = new FormData();
+    form.append("pin", "112233");
+    form.append("keterangan", "foto");
+    await suite.browser.post("/cycles/101/photo", undefined, { form });
+    const log = await (await fetch(`${suite.standin.url}/__standin/requests`)).text();
+    for (const secret of [
+      ADMIN.password,
+      "123456",
+      "654321",
+      "112233",
+      ...other.cookies.values(),
+      ...suite.browser.cookies.values(),
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    const [, login, receipt, photo] = suite.standin.requests;
+    expect(login?.body).toEqual({ username: ADMIN.username, password: "***" });
+    expect(receipt?.body).toEqual({ keterangan: "x", pin: "***", lines: [{ pin: "***" }] });
+    expect(receipt?.headers.cookie).toMatch(/^velmora_session=\*\*\*$/);
+    expect(photo?.body).toMatchObject({
+      parts: [
+        { name: "pin", value: "***" },
+        { name: "keterangan", value: "foto" },
+      ],
+    });
+  });
 });
 
 describe("switches over HTTP", () => {
+  it.each([
+    ["without the stand-in's header", { "content-type": "application/json" }],
+    ["as text/plain", { "content-type": "text/plain", "x-standin-test": "1" }],
+    ["with another header value", { "content-type": "application/json", "x-standin-test": "yes" }],
+  ])("refuses a switch POST %s and changes nothing", async (_case, headers) => {
+    const fail = { path: "/staff", status: 500 };
+    for (const [name, body] of [
+      ["fail", fail],
+      ["expireSessions", {}],
+      ["reset", {}],
+    ] as const) {
+      const reply = await fetch(`${suite.standin.url}/__standin/${name}`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(body),
+      });
+      expect(reply.status).toBe(403);
+    }
+    suite.standin.state.receipts.length = 1;
+    expect(suite.standin.faults.pending()).toEqual([]);
+    expect((await suite.browser.get("/staff")).status).toBe(200);
+    expect(suite.standin.state.receipts).toHaveLength(1);
+  });
+
   it("works the switches, the log and the reset under /__standin/", async () => {
     expect((await control("fail", { path: "/staff", status: 429 })).status).toBe(200);
     expect((await suite.browser.get("/staff")).status).toBe(429);

@@ -27,6 +27,32 @@ describe("cycle labels", () => {
     expect(new Set(payloads).size).toBe(payloads.length - 1);
   });
 
+  it.each([
+    [
+      101,
+      "Autoklaf Uap A",
+      [
+        "Set Partus",
+        "Kasa Steril",
+        "Set Laparotomi Lengkap dengan Retraktor",
+        "Pinset Anatomis",
+        "Pinset Anatomis (cadangan)",
+      ],
+    ],
+    [102, "Plasma H2O2", ["Set Gigi", "Optik Laparoskopi 30°", "Kabel Diatermi"]],
+  ])("name seeded cycle %i's own machine %s, code, date and lines", async (id, machine, names) => {
+    const cycle = suite.standin.state.cycle(id);
+    const reply = await suite.browser.get(`/cycles/${id}/labels`);
+    expect(reply.json.data).toMatchObject({ code: cycle?.code, machine, date: cycle?.date });
+    expect(suite.standin.state.machine(cycle?.machineId ?? 0)?.nama).toBe(machine);
+    const labels = reply.json.data.labels as Array<{ name: string; code?: string }>;
+    expect(labels.map((label) => label.name)).toEqual(names);
+    expect(cycle?.lines.map((line) => line.name)).toEqual(names);
+    for (const label of labels) {
+      if (label.code !== undefined) expect(label.code).toMatch(new RegExp(`^${cycle?.code}-P\\d$`));
+    }
+  });
+
   it("answer 404 for a cycle without labels, and 403 without sterilisasi.view", async () => {
     expect((await suite.browser.get("/cycles/999/labels")).status).toBe(404);
     const room = new TestClient(suite.standin.url);

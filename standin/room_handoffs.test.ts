@@ -200,6 +200,20 @@ describe("room monitoring", () => {
     ]);
   });
 
+  it("counts in order from nothing: 3 delivered after a return of more than the room held show 3", async () => {
+    const { browser } = suite;
+    const room = await roomClient();
+    const laparotomi = async () =>
+      (await room.get("/workflow/room-monitoring?page=1&room_id=1&q=lapar&stock=all")).json.data[0]?.quantity;
+    expect(await laparotomi()).toBe(2);
+    expect((await browser.post("/receipts", receipt(null, 1, [["set", 3, 5]]))).status).toBe(201);
+    expect(await laparotomi()).toBe(0);
+    expect((await browser.post("/distributions", distribution(null, [[1, "set", 3, 3, 503]]))).status).toBe(
+      201,
+    );
+    expect(await laparotomi()).toBe(3);
+  });
+
   it("counts a CSSD product down when the room records its use on a patient", async () => {
     const room = await roomClient();
     const kasa = async () =>

@@ -21,7 +21,9 @@
  * cookie whose token the server voided gets 419 once (and is cleared), as an ended remembered session.
  *
  * Test mode adds, outside /mobile-api: POST /__standin/<fault> with the fault's options as JSON
- * (expireSessions, voidRemembered, fail, failAfterWrite, drop, delay, stall, setUser, dashboard), GET /__standin/requests,
+ * (expireSessions, voidRemembered, fail, failAfterWrite, drop, delay, stall, setUser, dashboard), each POST
+ * there as `application/json` with `X-Standin-Test: 1` (else 403), GET /__standin/requests (passwords, PINs and
+ * cookie values masked),
  * POST /__standin/requests/clear, POST /__standin/reset (seed state back, faults cleared) and GET
  * /__standin/records (records.ts: the applied commands in order and the number of records per kind).
  * With `distDir` the built app is served at "/" on the same origin. Requests are never logged; unless
@@ -141,6 +143,8 @@ export { Faults } from "./faults";
 export { StandinState } from "./state";
 
 const API_PREFIX = "/mobile-api";
+/** The header every switch POST under /__standin/ carries, with the value "1". */
+export const STANDIN_TEST_HEADER = "x-standin-test";
 /** Uploads are read up to this size, so that a photo over the 1 MB limit is refused with 422, not cut. */
 const UPLOAD_READ_LIMIT = 8 * 1024 * 1024;
 const INVALID_JSON = Symbol("invalid JSON");
@@ -163,11 +167,37 @@ function parseQuery(raw: string): Record<string, string | null> {
   return query;
 }
 
+/** What the request log shows in place of a password, a PIN or a cookie's value. */
+export const MASKED = "***";
+const SECRET_KEYS = new Set(["password", "pin"]);
+
+/** A cookie header with its names kept and every value masked. */
+function maskCookies(header: string): string {
+  return header
+    .split(";")
+    .map((pair) => {
+      const eq = pair.indexOf("=");
+      return eq < 0 ? pair.trim() : `${pair.slice(0, eq).trim()}=${MASKED}`;
+    })
+    .join("; ");
+}
+
+/** A copy of a logged body with every password and PIN masked, at any depth. */
+function maskBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskBody);
+  if (value === null || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = SECRET_KEYS.has(key) ? MASKED : maskBody(item);
+  return out;
+}
+
 function lowerHeaders(headers: FastifyRequest["headers"]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined) continue;
-    out[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+    const lower = name.toLowerCase();
+    const text = Array.isArray(value) ? value.join(", ") : String(value);
+    out[lower] = lower === "cookie" ? maskCookies(text) : text;
   }
   return out;
 }
@@ -411,7 +441,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       rawQuery,
       query,
       headers: lowerHeaders(request.headers),
-      body: multipart ? { parts: multipart.parts.map((part) => ({ ...part })) } : structuredClone(body),
+      body: multipart
+        ? {
+            parts: multipart.parts.map((part) =>
+              "value" in part && SECRET_KEYS.has(part.name) ? { ...part, value: MASKED } : { ...part },
+            ),
+          }
+        : maskBody(body),
     });
 
     const fault = faults.take(path);
@@ -446,6 +482,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   app.all(`${API_PREFIX}/*`, dispatch);
 
   if (options.testMode) {
+    // A header of our own makes a browser ask before sending it across origins, which nothing here
+    // answers: a web page open in the same browser cannot flip a switch or wipe the state.
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.method !== "POST" || !request.url.startsWith("/__standin/")) return;
+      const type = String(request.headers["content-type"] ?? "")
+        .split(";")[0]
+        ?.trim()
+        .toLowerCase();
+      if (type !== "application/json" || request.headers[STANDIN_TEST_HEADER] !== "1") {
+        await reply
+          .code(403)
+          .send({ message: `a switch needs application/json and ${STANDIN_TEST_HEADER}: 1` });
+      }
+    });
     app.get("/__standin/requests", async () => requests);
     app.get("/__standin/records", async () => recordsView(state));
     app.post("/__standin/requests/clear", async () => {

@@ -98,6 +98,14 @@ export interface DashboardChange {
 export const HOSPITAL_ZONE = "Asia/Jakarta";
 
 /** The hospital's local date and time, whatever zone the machine runs in. */
+/** One change to what a room holds of one item. */
+export interface RoomStockChange {
+  roomId: number;
+  /** "jenis:id" */
+  key: string;
+  change: number;
+}
+
 export function hospitalNow(at: Date = new Date()): {
   date: string;
   time: string;
@@ -188,8 +196,12 @@ export class StandinState {
     distribution: 1,
     sterileSource: 1,
   };
-  /** The first receipt, distribution and usage ids the room monitoring counts over its opening rows. */
-  roomStockSince = { receipt: 1, distribution: 1, usage: 1 };
+  /**
+   * What changed a room's holdings since the start, in the order the server saw it: a distribution
+   * to the room adds, a receipt from it and a recorded use of a CSSD product take away, a voided use
+   * gives back. The seed's records stand in the opening counts instead.
+   */
+  roomStockChanges: RoomStockChange[] = [];
 
   constructor() {
     this.reset();
@@ -226,7 +238,7 @@ export class StandinState {
     this.machines = seedMachines();
     this.bhp = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
-    this.labels = seedLabels(this.cycles, now.date);
+    this.labels = seedLabels(this.cycles, (id) => this.machine(id)?.nama ?? "");
     this.bowieDick = seedBowieDick(now.date);
     this.initialWork = seedInitialWork(now.date);
     this.workflows = seedWorkflows(now.date, (id) => this.room(id)?.nama ?? "", printoutJpeg());
@@ -288,11 +300,12 @@ export class StandinState {
       sterileSource: Math.max(0, ...this.sterileSources.map((s) => s.id)) + 1,
     };
     this.trolleyLoaded = seedLoads(this);
-    this.roomStockSince = {
-      receipt: this.nextIds.receipt,
-      distribution: this.nextIds.distribution,
-      usage: this.patientUsage.nextId,
-    };
+    this.roomStockChanges = [];
+  }
+
+  /** Notes a change of `change` to what room `roomId` holds of the item `key` ("jenis:id"). */
+  changeRoomStock(roomId: number, key: string, change: number): void {
+    this.roomStockChanges.push({ roomId, key, change });
   }
 
   user(id: number | null | undefined): StandinUser | undefined {

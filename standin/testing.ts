@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import type { RecordsView } from "./records";
 import { seedUsers } from "./seed/users";
-import { type Standin, startStandin } from "./server";
+import { STANDIN_TEST_HEADER, type Standin, startStandin } from "./server";
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and let the assertions judge them
 export type Json = any;
@@ -135,6 +135,15 @@ export function standinSuite(options: { testMode?: boolean; signIn?: boolean } =
       return browser;
     },
   };
+}
+
+/** POSTs a switch under /__standin/ (test mode) as the test fixtures do: JSON with the stand-in's header. */
+export function postSwitch(url: string, name: string, body: unknown = {}): Promise<Response> {
+  return fetch(`${url}/__standin/${name}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", [STANDIN_TEST_HEADER]: "1" },
+    body: JSON.stringify(body),
+  });
 }
 
 /** The stand-in's records view (test mode): the applied commands in order and the counts per kind. */

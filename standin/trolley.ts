@@ -4,7 +4,7 @@
 
 import type { SterileSource } from "./seed/distribution";
 import type { CatalogKind } from "./seed/master";
-import type { Cycle, CycleLine, TrolleySource } from "./seed/sterilization";
+import { type Cycle, type CycleLine, linePayload, type TrolleySource } from "./seed/sterilization";
 import type { StandinState } from "./state";
 
 /** The id of a receipt's or a production's line among its kind's trolley sources. */
@@ -118,9 +118,6 @@ export function sourceItem(
   const found = state.catalog.find((c) => c.nama === source.name);
   return found ? { jenis: found.jenis, itemId: found.id } : null;
 }
-
-/** The payload printed on a passed cycle's label for one of its lines. */
-export const linePayload = (cycle: Cycle, line: CycleLine) => `PKG:${cycle.code}:${line.id}`;
 
 /**
  * A passed cycle's lines become sterile stock, newest first, each a source carrying the cycle's code,

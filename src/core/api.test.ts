@@ -7,6 +7,7 @@ import {
   clientError,
   encodeQuery,
   MobileApi,
+  mapFailure,
   PendingCommand,
   rightsOrInputRefusal,
   texts,
@@ -367,6 +368,20 @@ describe("bytes, uploads and commands", () => {
         expect(command.ends(failure), `${earlier.map(String)} then ${String(failure)}`).toBe(expected);
       }
     }
+  });
+
+  it.each([
+    ["a first attempt", [], 419, texts.sessionEnded],
+    ["a refused attempt", [429], 401, texts.sessionEnded],
+    ["an unanswered attempt", [null], 401, texts.sessionEndedMaybeStored],
+    ["a 503", [503], 419, texts.sessionEndedMaybeStored],
+    ["a 503, for a rights refusal", [503], 403, texts.forbidden],
+  ])("after %s, a %i reads as its text and keeps its status", async (_name, earlier, status, text) => {
+    const command = new PendingCommand("/x", {}, countingUuid());
+    for (const code of earlier)
+      await command.attempt(() => Promise.reject(mapFailure(code, null))).catch(() => null);
+    const failed = await failure(command.attempt(() => Promise.reject(mapFailure(status, null))));
+    expect(failed).toEqual(new ApiError(text, status));
   });
 
   it.each([

@@ -17,6 +17,8 @@ import { allowedServerUri, parseUri, sameOrigin } from "./server_address";
 
 export const texts = {
   sessionEnded: "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.",
+  sessionEndedMaybeStored:
+    "Sesi berakhir. Data mungkin sudah tersimpan. Kembali ke menu lalu masuk ulang, dan periksa riwayat sebelum mencatat lagi.",
   forbidden: "Akun tidak memiliki izin untuk pekerjaan ini.",
   tooMany: "Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.",
   noAnswer:
@@ -506,12 +508,20 @@ export class PendingCommand {
     return this.attempt(async () => ({ ...requireMap((await api.call(this.path, copy)).data, "data") }));
   }
 
-  /** One attempt of this command by other means (a multipart upload), noting whether it was uncertain. */
+  /**
+   * One attempt of this command by other means (a multipart upload), noting whether it was uncertain.
+   * A session that ended after an uncertain attempt must not say that nothing was stored: the failure
+   * keeps its status (a form's re-login keys on it) with a text that sends the user to the history.
+   */
   async attempt<T>(send: () => Promise<T>): Promise<T> {
     try {
       return await send();
     } catch (e) {
-      if (refusedStatus(e) === null) this.uncertain = true;
+      const status = refusedStatus(e);
+      if (status === null) this.uncertain = true;
+      else if (this.uncertain && (status === 401 || status === 419)) {
+        throw new ApiError(texts.sessionEndedMaybeStored, status);
+      }
       throw e;
     }
   }

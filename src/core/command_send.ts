@@ -9,15 +9,15 @@ export interface CommandForm {
 }
 
 /** What differs from form to form around one attempt of its kept command. */
-export interface CommandSendSteps {
+export interface CommandSendSteps<T = JsonMap> {
   /** The attempt itself: `command.send(api, pin)`, or an upload through `command.attempt`. */
-  send(): Promise<JsonMap>;
+  send(): Promise<T>;
   /** Marks the form saving (true) or free again (false); it is freed only while the page is shown. */
   saving(on: boolean): void;
   /** Gives the command up after a failure that ends it, so that its inputs are free again. */
   drop(): void;
   /** The form's own step after the answer (close, a message…); it runs only while the page is shown. */
-  sent(data: JsonMap): void | Promise<void>;
+  sent(data: T): void | Promise<void>;
   /** The error line keeps its text until the answer, instead of clearing when the attempt starts. */
   keepsError?: boolean;
 }
@@ -27,10 +27,10 @@ export interface CommandSendSteps {
  * line, and the command is dropped only when it says the failure ends it (a resend is repeat-safe
  * otherwise). A failure of `sent` counts as one of the attempt; nothing fails towards the caller.
  */
-export async function sendCommand(
+export async function sendCommand<T = JsonMap>(
   form: CommandForm,
   command: PendingCommand,
-  steps: CommandSendSteps,
+  steps: CommandSendSteps<T>,
 ): Promise<void> {
   form.update(() => {
     steps.saving(true);

@@ -135,7 +135,8 @@ describe("the signed send", () => {
         keterangan: "Pola tidak merata",
         petugas_id: 1,
         client_request_id: "00000000-0000-4000-8000-000000000001",
-        pin: pinOfAhmad,
+        // The stand-in checked the PIN; its log masks it.
+        pin: "***",
       },
     ]);
     expect(form.state.note.text).toBe("  Pola tidak merata  ");

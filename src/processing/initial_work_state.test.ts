@@ -162,7 +162,7 @@ describe("the form's save", () => {
         keterangan: "",
         confirmed: true,
         client_request_id: uuid(1),
-        pin: "123456",
+        pin: "***",
       },
     ]);
     expect(page.closed()?.value).toMatchObject({
@@ -363,7 +363,7 @@ describe("the detail", () => {
     expect(page.state.offersCancel).toBe(true);
     expect(await cancel(page, true)).toBe(t.cancel);
     expect(posts("/initial-work/1/cancel")).toEqual([
-      { petugas_id: 2, reason: "Salah catat", client_request_id: uuid(1), pin: "654321" },
+      { petugas_id: 2, reason: "Salah catat", client_request_id: uuid(1), pin: "***" },
     ]);
     expect(page.state.record).toMatchObject({ status: "cancelled", cancel_reason: "Salah catat" });
     expect([page.state.pending, page.state.error, page.state.offersCancel]).toEqual([null, null, false]);

@@ -436,8 +436,21 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
   async openAllocations(): Promise<void> {
     const History = pages.get("SourceAllocationHistory");
     if (!History) return;
-    const recordId = Math.trunc(number(this.record.id));
+    const recordId = this.recordId();
+    if (recordId === null) return;
     await this.ctx.stack.push(createElement(History, { api: this.props.api, kind: "initial", recordId }));
+  }
+
+  /** The record's id for a path; an id that is no whole number shows why on the error line instead. */
+  private recordId(): number | null {
+    try {
+      return pathId(this.record.id, "id catatan");
+    } catch (e) {
+      this.update(() => {
+        this.error = e;
+      });
+      return null;
+    }
   }
 
   private path(suffix = ""): string {
@@ -473,7 +486,12 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
   private async attempt(): Promise<void> {
     const { api } = this.props;
     let reason = "";
+    let path = "";
     if (!this.pending) {
+      // The path is checked before any question, so that nobody signs a cancel that cannot be sent.
+      const recordId = this.recordId();
+      if (recordId === null) return;
+      path = `/initial-work/${recordId}/cancel`;
       const given = await askReason(this.ctx);
       if (given === undefined || !this.shown) return;
       reason = given;
@@ -490,7 +508,7 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
     let command = this.pending;
     if (!command) {
       command = new PendingCommand(
-        this.path("/cancel"),
+        path,
         { petugas_id: staff.id, reason },
         this.props.newUuid ?? randomUuid,
         dropsOnRightsOrInput,

@@ -343,7 +343,7 @@ describe("saving against the stand-in", () => {
       jumlah: [3.5, 1],
       keterangan_item: ["", "steril ulang"],
       client_request_id: "00000000-0000-4000-8000-000000000001",
-      pin: "2580",
+      pin: "***",
     });
     expect(held()).toBe(before + 1);
     expect(record).toMatchObject({

@@ -80,6 +80,22 @@ async function toItems(): Promise<void> {
   await screen.findByText("Biasa diterima dari ruangan ini");
 }
 
+/** One line of Gunting Mayo to the review, then its save with Ahmad Fauzi picked as the signer. */
+async function saveOneLine(): Promise<void> {
+  await toItems();
+  fireEvent.click(button("Gunting Mayo"));
+  fireEvent.click(button("Periksa penerimaan →"));
+  fireEvent.click(button("Simpan & verifikasi PIN"));
+  fireEvent.click(await screen.findByText("Ahmad Fauzi"));
+}
+
+/** Types `pin` into the PIN dialog and confirms it. */
+async function typePin(pin = "123456"): Promise<void> {
+  const dialog = await screen.findByRole("dialog");
+  fireEvent.change(within(dialog).getByLabelText("PIN petugas"), { target: { value: pin } });
+  fireEvent.click(within(dialog).getByRole("button", { name: "Simpan penerimaan" }));
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(window, "visualViewport");
@@ -144,14 +160,8 @@ describe("the free receipt on screen", () => {
         }),
     ]);
     mount(null, handler);
-    await toItems();
-    fireEvent.click(button("Gunting Mayo"));
-    fireEvent.click(button("Periksa penerimaan →"));
-    fireEvent.click(button("Simpan & verifikasi PIN"));
-    fireEvent.click(await screen.findByText("Ahmad Fauzi"));
-    const dialog = await screen.findByRole("dialog");
-    fireEvent.change(within(dialog).getByLabelText("PIN petugas"), { target: { value: "123456" } });
-    fireEvent.click(within(dialog).getByRole("button", { name: "Simpan penerimaan" }));
+    await saveOneLine();
+    await typePin();
     expect(await screen.findByRole("button", { name: "Menyimpan…" })).toBeDisabled();
     expect(button("Kembali")).toBeDisabled();
     expect(screen.getByTestId("receipt-content")).toHaveAttribute("inert");
@@ -218,22 +228,42 @@ describe("the free receipt on screen", () => {
     expect(queryButton("Periksa penerimaan →")).not.toBeNull();
   });
 
+  it.each([
+    [
+      "a first attempt",
+      [419],
+      "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.",
+      "Simpan & verifikasi PIN",
+    ],
+    [
+      "a resend after an unanswered attempt",
+      [503, 419],
+      "Sesi berakhir. Data mungkin sudah tersimpan. Kembali ke menu lalu masuk ulang, dan periksa riwayat sebelum mencatat lagi.",
+      "Coba simpan kembali",
+    ],
+  ])("an ended session on %s says what may be stored", async (_name, statuses, text, foot) => {
+    const { handler } = server(statuses.map((status) => () => answer(status, {})));
+    mount(null, handler);
+    await saveOneLine();
+    for (const [index] of statuses.entries()) {
+      if (index > 0) fireEvent.click(await screen.findByRole("button", { name: "Coba simpan kembali" }));
+      await typePin();
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(button(foot)).toBeEnabled();
+  });
+
   it("asks the re-login with a user-name and a password field", async () => {
     const { handler, posts } = server([() => answer(419, {})]);
     mount(null, handler);
-    await toItems();
-    fireEvent.click(button("Gunting Mayo"));
-    fireEvent.click(button("Periksa penerimaan →"));
-    fireEvent.click(button("Simpan & verifikasi PIN"));
-    fireEvent.click(await screen.findByText("Ahmad Fauzi"));
-    let dialog = await screen.findByRole("dialog");
-    fireEvent.change(within(dialog).getByLabelText("PIN petugas"), { target: { value: "123456" } });
-    fireEvent.click(within(dialog).getByRole("button", { name: "Simpan penerimaan" }));
+    await saveOneLine();
+    await typePin();
     expect(
       await screen.findByText("Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan."),
     ).toBeVisible();
     fireEvent.click(button("Simpan & verifikasi PIN"));
-    dialog = await screen.findByRole("dialog");
+    const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Masuk ulang akun")).toBeVisible();
     expect(within(dialog).getByLabelText("Username")).toHaveAttribute("autocomplete", "username");
     const password = within(dialog).getByLabelText("Password");

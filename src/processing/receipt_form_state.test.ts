@@ -400,7 +400,7 @@ describe("save against the stand-in", () => {
       keterangan_item: ["", "Kurang 1 klem"],
       precleaning: [1, 0],
       keterangan: "  Uji simpan ",
-      pin: "123456",
+      pin: "***",
     });
     expect(stored("  Uji simpan ")).toHaveLength(1);
     // A second save after success starts nothing.
@@ -445,6 +445,80 @@ describe("save against the stand-in", () => {
       expect(stored(note)).toHaveLength(1);
     },
   );
+
+  it.each([
+    ["no answer, then 429", () => standin.faults.drop({ path: "/receipts" }), 429, texts.tooMany],
+    [
+      "a stored 500, then 403",
+      () => standin.faults.failAfterWrite({ path: "/receipts", status: 500 }),
+      403,
+      texts.forbidden,
+    ],
+    [
+      "no answer, then 401",
+      () => standin.faults.drop({ path: "/receipts" }),
+      401,
+      texts.sessionEndedMaybeStored,
+    ],
+    [
+      "a stored 502, then 419",
+      () => standin.faults.failAfterWrite({ path: "/receipts", status: 502 }),
+      419,
+      texts.sessionEndedMaybeStored,
+    ],
+  ])(
+    "%s: the body stays locked under its id, and the resend stores it once as first sent",
+    async (_name, uncertain, status, message) => {
+      const note = `Uji ${status} setelah putus`;
+      const form = openForm(api);
+      filled(form, note);
+      uncertain();
+      await saveOnce(form, "123456");
+      expect(stored(note)).toHaveLength(1);
+
+      standin.faults.fail({ path: "/receipts", status });
+      await saveOnce(form, "123456", null);
+      const { state } = form;
+      expect(state.error).toEqual(new ApiError(message, status));
+      expect([state.locked, state.saving, state.staff]).toEqual([true, false, ahmad]);
+      // Neither a quantity nor the signing member can change now.
+      state.increase("set:3");
+      state.changeStaff();
+      expect([state.lines.map((line) => line.quantity), state.staff, form.toolkit.stack.depth]).toEqual([
+        [2, 1],
+        ahmad,
+        1,
+      ]);
+
+      const saving = state.save();
+      if (status === 401 || status === 419) await answerRelogin(form, "admin.cssd", "Velmora#2024");
+      await answerPin(form, "123456");
+      await saving;
+      expect(await form.closed).toBeInstanceOf(ReceiptRecord);
+      const sent = bodies();
+      expect(sent).toHaveLength(3);
+      for (const body of sent) expect(body).toEqual(sent[0]);
+      const receipts = stored(note);
+      expect(receipts).toHaveLength(1);
+      expect(receipts[0]?.lines.map((line) => line.quantity)).toEqual([2, 1]);
+    },
+  );
+
+  it("frees the inputs on a 403 before any uncertain attempt; the edited body keeps the request id", async () => {
+    const form = openForm(api);
+    filled(form, "Uji 403 awal");
+    standin.faults.fail({ path: "/receipts", status: 403 });
+    await saveOnce(form, "123456");
+    const { state } = form;
+    expect(state.error).toEqual(new ApiError(texts.forbidden, 403));
+    expect([state.pendingBody, state.locked]).toEqual([null, false]);
+    state.increase("set:3");
+    await saveOnce(form, "123456", null);
+    expect(await form.closed).toBeInstanceOf(ReceiptRecord);
+    const [refused, saved] = bodies();
+    expect(saved?.client_request_id).toBe(refused?.client_request_id);
+    expect(stored("Uji 403 awal")[0]?.lines.map((line) => line.quantity)).toEqual([2, 2]);
+  });
 
   it("frees the form after a wrong PIN; the next body is rebuilt with the same request id", async () => {
     const form = openForm(api);

@@ -3,7 +3,8 @@
 // whatever the network or the session did meanwhile.
 
 import { createElement } from "react";
-import { ApiError, clientError, type MobileApi, pathId } from "../core/api";
+import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
+import { sendCommand } from "../core/command_send";
 import { LeaveDialog } from "../core/dialogs";
 import { FormatError, isJsonMap, type JsonMap, requireList } from "../core/errors";
 import { Instrument, MasterEntry, ReceiptLine, ReceiptRecord, textOf } from "../core/models";
@@ -87,7 +88,12 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
   preferences: JsonMap[] = [];
   preferencesLoading = false;
   preferencesError: unknown = null;
-  pendingBody: JsonMap | null = null;
+  /**
+   * The last send whose outcome is still open, under the form's one request id. Once an attempt of
+   * it went unanswered, only a stored receipt or a refused body (422) frees the inputs again: a
+   * body edited after that would go out under an id the server may already have answered.
+   */
+  pending: PendingCommand | null = null;
   error: unknown = null;
   /** The room return this form takes in, or null for a free receipt. */
   readonly roomReturn: RoomReturn | null = null;
@@ -119,9 +125,14 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     return this.props.data !== null;
   }
 
+  /** The kept body, which never holds the PIN between sends. */
+  get pendingBody(): Readonly<JsonMap> | null {
+    return this.pending?.body ?? null;
+  }
+
   /** The inputs are locked while a send runs or its body is kept. */
   get locked(): boolean {
-    return this.saving || this.pendingBody !== null;
+    return this.saving || this.pending !== null;
   }
 
   get dirty(): boolean {
@@ -189,7 +200,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
 
   async back(): Promise<void> {
     if (this.saving) return;
-    if ((this.step === 1 || this.step === 2) && this.pendingBody === null && this.openError === null) {
+    if ((this.step === 1 || this.step === 2) && this.pending === null && this.openError === null) {
       this.setStep(this.step - 1);
       return;
     }
@@ -197,7 +208,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
       this.leave();
       return;
     }
-    const kept = this.pendingBody !== null;
+    const kept = this.pending !== null;
     const leave = await showDialog<boolean>(this.ctx, (close) =>
       createElement(LeaveDialog, {
         title: kept ? receiptTexts.keptTitle : receiptTexts.leaveTitle,
@@ -210,7 +221,7 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     if (leave !== true || !this.shown) return;
     this.update(() => {
       this.closing = true;
-      this.pendingBody = null;
+      this.pending = null;
     });
     await nextFrame();
     this.leave();
@@ -465,35 +476,33 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
     if (!staff || !this.shown) return;
     const pin = await askPin(this.ctx, staff, receiptTexts.pinAction, receiptPinLength);
     if (pin === undefined || !this.shown) return;
-    this.update(() => {
-      this.saving = true;
-      this.error = null;
-    });
-    try {
-      if (this.pendingBody === null) this.pendingBody = this.buildBody(staff);
-      // The kept body never holds the PIN: each send gets a copy with it at the end.
-      const record = await api.saveReceipt({ ...this.pendingBody, pin });
-      if (!this.shown) return;
-      this.update(() => {
-        this.closing = true;
-        this.pendingBody = null;
-      });
-      await nextFrame();
-      this.leave(record);
-    } catch (e) {
-      if (!this.shown) return;
-      this.update(() => {
-        this.error = e;
-        // A client error: the server refused this body, so it may be corrected and sent again.
-        if (clientError(e)) this.pendingBody = null;
-      });
-    } finally {
-      if (this.shown) {
+    let command = this.pending;
+    if (command === null) {
+      try {
+        command = new PendingCommand("/receipts", this.buildBody(staff), () => this.clientRequestId);
+      } catch (e) {
         this.update(() => {
-          this.saving = false;
+          this.error = e;
         });
+        return;
       }
     }
+    const kept = command;
+    this.pending = kept;
+    await sendCommand(this, kept, {
+      // The kept body never holds the PIN: each send gets a copy with it at the end.
+      send: () => kept.attempt(() => api.saveReceipt({ ...kept.body, pin })),
+      saving: (on) => (this.saving = on),
+      drop: () => (this.pending = null),
+      sent: async (record) => {
+        this.update(() => {
+          this.closing = true;
+          this.pending = null;
+        });
+        await nextFrame();
+        this.leave(record);
+      },
+    });
   }
 
   /** The same account signs in again after the server ended the session. */

@@ -195,7 +195,7 @@ describe("the road from a new draft to a finished run", () => {
     await signStart(page);
     expect(state.data).toMatchObject({ status: "proses", staff: "Budi Santoso" });
     expect(bodies(`/cycles/${draftId}/start`)).toEqual([
-      { petugas_id: 3, client_request_id: expect.any(String), pin: "001234" },
+      { petugas_id: 3, client_request_id: expect.any(String), pin: "***" },
     ]);
 
     const row = state.bhp.find((b) => b.name === "Pouch steril 10 × 25 cm") as JsonMap;
@@ -401,7 +401,7 @@ describe("the signed start", () => {
     await resend;
     const [first, second] = bodies("/cycles/103/start");
     expect(second).toEqual(first);
-    expect(second).toMatchObject({ petugas_id: 3, pin: "001234" });
+    expect(second).toMatchObject({ petugas_id: 3, pin: "***" });
     expect(await applied("/cycles/103/start")).toEqual([first?.client_request_id]);
     expect(state.data?.status).toBe("proses");
     expect([state.pinRequired, state.staff]).toEqual([false, null]);

@@ -40,6 +40,7 @@ import {
   offersReleaseHold,
   type Registered,
   tapOpensForm,
+  usageSavedText,
   type WorkflowChip,
   workflowActions,
   workflowChips,
@@ -272,7 +273,9 @@ export async function runAction(
       }
       case "record-usage": {
         const Usage = pages.get("PatientUsageForm");
-        if (Usage) void ctx.stack.push(createElement(Usage, { api }));
+        if (!Usage) return;
+        const saved = await ctx.stack.push(createElement(Usage, { api }));
+        if (saved === true && stillShown(ctx)) ctx.messenger.show(usageSavedText);
         return;
       }
     }

@@ -297,6 +297,12 @@ export const actionLabels: Readonly<Record<WorkflowAction, string>> = {
   handle: "Tanggapi permintaan",
 };
 
+/**
+ * Shown on the delivery's page once a usage recorded from it is saved: the page itself does not
+ * change, and a nurse who sees nothing may enter the same usage again.
+ */
+export const usageSavedText = "Penggunaan pasien berhasil disimpan.";
+
 /** The label of an action on a row: a pickup request is taken in, any other is distributed. */
 export function actionLabel(action: WorkflowAction, row: JsonMap): string {
   if (action === "process-request" && row.kind === "pickup") return "Terima alat bekas";

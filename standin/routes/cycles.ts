@@ -1,7 +1,7 @@
 // Sterilization cycles: the cycle map and the commands that take a trolley from draft to result.
 // Every command answers the whole cycle map; which status allows which command is decided here.
 
-import type { LabelSheet } from "../seed/labels";
+import { cycleLabels } from "../seed/labels";
 import {
   addDays,
   blankCycle,
@@ -11,7 +11,7 @@ import {
   SHELF_DAYS,
 } from "../seed/sterilization";
 import { hospitalNow, type StandinState } from "../state";
-import { addSterileStock, linePayload, releaseLine, sourceItem, takeFrom, trolleySources } from "../trolley";
+import { addSterileStock, releaseLine, sourceItem, takeFrom, trolleySources } from "../trolley";
 import {
   type Answer,
   answer,
@@ -302,24 +302,10 @@ function handleFinish(ctx: RouteContext): Answer {
   cycle.parameters = parameters;
   cycle.note = note === "" ? null : note;
   if (result === "lulus") {
-    ctx.state.labels.set(cycle.id, passedLabels(ctx.state, cycle));
+    ctx.state.labels.set(cycle.id, cycleLabels(cycle, ctx.state.machine(cycle.machineId)?.nama ?? ""));
     addSterileStock(ctx.state, cycle);
   }
   return ok(ctx.state, cycle);
-}
-
-/** The labels of a passed cycle: one a trolley line, its payload naming the cycle and the line. */
-function passedLabels(state: StandinState, cycle: Cycle): LabelSheet {
-  return {
-    machine: state.machine(cycle.machineId)?.nama ?? "",
-    date: cycle.date,
-    ...(cycle.expiresOn === null ? {} : { expiresOn: cycle.expiresOn }),
-    labels: cycle.lines.map((line, index) => ({
-      name: line.name,
-      payload: linePayload(cycle, line),
-      code: `${cycle.code}-P${index + 1}`,
-    })),
-  };
 }
 
 /** Whether the query flag is set: "1" only. */

@@ -320,6 +320,8 @@ export const distributionRoutes: Route[] = [
         lines: lines.map(({ source: _source, ...line }) => line),
       };
       state.distributions.unshift(record);
+      for (const line of record.lines)
+        state.changeRoomStock(line.roomId, `${line.jenis}:${line.itemId}`, line.quantity);
       settleRoomRequest(state, "supply", record.roomRequestId);
       return answer.ok(
         { message: `${record.number} tersimpan.`, data: distributionJson(state, record) },

@@ -223,6 +223,7 @@ function recordUsage(ctx: RouteContext): Answer {
     };
   });
   state.patientUsage.usages.push(...stored);
+  for (const usage of stored) changeProductStock(state, usage, -usage.quantity);
   return answer.ok(
     {
       message: "Penggunaan pasien tersimpan.",
@@ -230,6 +231,12 @@ function recordUsage(ctx: RouteContext): Answer {
     },
     201,
   );
+}
+
+/** A room's CSSD products count down when their use is recorded, and back up when it is voided. */
+function changeProductStock(state: StandinState, usage: PatientUsageRecord, change: number): void {
+  if (usage.jenis === "produk_cssd")
+    state.changeRoomStock(usage.roomId, `${usage.jenis}:${usage.itemId}`, change);
 }
 
 function voidUsage(ctx: RouteContext): Answer {
@@ -246,6 +253,7 @@ function voidUsage(ctx: RouteContext): Answer {
   if (problems.any) return problems.answer();
   usage.voidedAt = hospitalNow().iso;
   usage.voidReason = reason;
+  changeProductStock(state, usage, usage.quantity);
   return answer.ok({ message: "Catatan penggunaan dibatalkan.", data: usageJson(state, usage) });
 }
 

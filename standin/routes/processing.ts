@@ -160,6 +160,8 @@ export const processingRoutes: Route[] = [
         createdAt: hospitalNow().iso,
       };
       state.receipts.unshift(receipt);
+      for (const line of lines)
+        state.changeRoomStock(room.id, `${line.jenis}:${line.itemId}`, -line.quantity);
       settleRoomRequest(state, "pickup", receipt.roomRequestId);
       return answer.ok({ message: `${receipt.number} tersimpan.`, data: state.receiptJson(receipt) }, 201);
     },

@@ -211,21 +211,11 @@ function roomStock(state: StandinState, roomId: number): StockRow[] {
     found.quantity += opening.quantity;
     found.returnDiscrepancy += opening.returnDiscrepancy;
   }
-  for (const record of state.distributions) {
-    if (record.id < state.roomStockSince.distribution) continue;
-    for (const line of record.lines) {
-      if (line.roomId === roomId) row(`${line.jenis}:${line.itemId}`).quantity += line.quantity;
-    }
-  }
-  // Instruments and sets count down when the department takes them back in.
-  for (const receipt of state.receipts) {
-    if (receipt.id < state.roomStockSince.receipt || receipt.roomId !== roomId) continue;
-    for (const line of receipt.lines) row(`${line.jenis}:${line.itemId}`).quantity -= line.quantity;
-  }
-  // CSSD products count down when a room records their use on a patient; a voided use gives them back.
-  for (const usage of state.patientUsage.usages) {
-    if (usage.id < state.roomStockSince.usage || usage.roomId !== roomId || usage.voidedAt !== null) continue;
-    if (usage.jenis === "produk_cssd") row(`${usage.jenis}:${usage.itemId}`).quantity -= usage.quantity;
+  // In order, never below nothing: a return of more than the room held must not swallow the next delivery.
+  for (const { roomId: changed, key, change } of state.roomStockChanges) {
+    if (changed !== roomId) continue;
+    const found = row(key);
+    found.quantity = Math.max(0, found.quantity + change);
   }
   return [...rows.values()];
 }
@@ -259,7 +249,7 @@ export const roomHandoffRoutes: Route[] = [
           const item = ctx.state.item(jenis, Number(id));
           return {
             name: item?.nama ?? stock.key,
-            quantity: Math.max(0, stock.quantity),
+            quantity: stock.quantity,
             unit: unitOf(stock.key),
             kind: jenis,
             return_discrepancy: stock.returnDiscrepancy,

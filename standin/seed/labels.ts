@@ -1,6 +1,7 @@
-// Label data of passed cycles: what GET /cycles/:id/labels answers. Cycle 101 carries the hospital's
-// identity and an expiry date; cycle 102 neither. Between them they hold a label without its own code,
-// short and long payloads (one over 60 characters) and two entries that share one payload.
+// What GET /cycles/:id/labels answers for a passed cycle: its machine, code, date and lines, read from
+// the cycle itself. Cycle 101 carries the hospital's identity and its expiry date; cycle 102 neither.
+
+import { type Cycle, linePayload } from "./sterilization";
 
 export interface LabelEntry {
   name: string;
@@ -17,48 +18,42 @@ export interface LabelSheet {
   labels: LabelEntry[];
 }
 
-/** YYYY-MM-DD `days` after the day `date` names (a calendar day, whatever the zone). */
-function addDays(date: string, days: number): string {
-  const day = new Date(`${date}T00:00:00Z`);
-  day.setUTCDate(day.getUTCDate() + days);
-  return day.toISOString().slice(0, 10);
+/**
+ * The labels of a passed cycle: one a line, its payload the line's own; a package is numbered after
+ * the cycle's code, goods that are no package carry no code of their own.
+ */
+export function cycleLabels(
+  cycle: Cycle,
+  machine: string,
+  extras: { identity?: string; expiry?: boolean } = {},
+): LabelSheet {
+  const expiry = extras.expiry ?? true;
+  return {
+    machine,
+    date: cycle.date,
+    ...(extras.identity === undefined ? {} : { identity: extras.identity }),
+    ...(expiry && cycle.expiresOn !== null ? { expiresOn: cycle.expiresOn } : {}),
+    labels: cycle.lines.map((line, index) => ({
+      name: line.name,
+      payload: linePayload(cycle, line),
+      ...(line.packaged ? { code: `${cycle.code}-P${index + 1}` } : {}),
+    })),
+  };
 }
 
+/** The sheets of the seed's first two cycles, the first with the hospital's identity and an expiry date. */
 export function seedLabels(
-  cycles: readonly { id: number; code: string }[],
-  today: string,
+  cycles: readonly Cycle[],
+  machineName: (id: number) => string,
 ): Map<number, LabelSheet> {
   const [first, second] = cycles;
   const sheets = new Map<number, LabelSheet>();
   if (first) {
-    sheets.set(first.id, {
-      machine: "Autoklaf Uap A",
-      date: today,
-      identity: "RSUD Velmora Sehat · Instalasi CSSD",
-      expiresOn: addDays(today, 90),
-      labels: [
-        { name: "Set Bedah Mayor", payload: `PKG:${first.code}:1`, code: `${first.code}-P1` },
-        { name: "Gunting Mayo", payload: `PKG:${first.code}:2` },
-        {
-          name: "Set Laparotomi Lengkap dengan Retraktor",
-          payload: `https://cssd.velmora.example/paket/${first.code}/set-laparotomi-lengkap?v=3`,
-          code: `${first.code}-P3`,
-        },
-        { name: "Pinset Anatomis", payload: `PKG:${first.code}:4`, code: `${first.code}-P4` },
-        { name: "Pinset Anatomis (cadangan)", payload: `PKG:${first.code}:4`, code: `${first.code}-P5` },
-      ],
-    });
+    sheets.set(
+      first.id,
+      cycleLabels(first, machineName(first.machineId), { identity: "RSUD Velmora Sehat · Instalasi CSSD" }),
+    );
   }
-  if (second) {
-    sheets.set(second.id, {
-      machine: "Autoklaf Uap B",
-      date: today,
-      labels: [
-        { name: "Set Heacting", payload: "H1", code: `${second.code}-P1` },
-        { name: "Kom Kecil", payload: `PKG:${second.code}:2`, code: `${second.code}-P2` },
-        { name: "Klem Arteri", payload: `PKG:${second.code}:3` },
-      ],
-    });
-  }
+  if (second) sheets.set(second.id, cycleLabels(second, machineName(second.machineId), { expiry: false }));
   return sheets;
 }

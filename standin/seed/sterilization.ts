@@ -131,6 +131,8 @@ export interface CycleLine {
   packaged: boolean;
   /** The catalogue item the line holds, when known: what a passed cycle adds to the sterile stock. */
   item?: { jenis: CatalogKind; itemId: number };
+  /** The QR payload its package already carries (a printed address, a short code), if any. */
+  labelPayload?: string;
 }
 
 /** A consumable row of a cycle, tied to a trolley line when `lineId` is set. */
@@ -180,6 +182,10 @@ export function addDays(date: string, days: number): string {
   at.setUTCDate(at.getUTCDate() + days);
   return at.toISOString().slice(0, 10);
 }
+
+/** The payload printed on a passed cycle's label for one of its lines. */
+export const linePayload = (cycle: Cycle, line: CycleLine) =>
+  line.labelPayload ?? `PKG:${cycle.code}:${line.id}`;
 
 /** A cycle's code: the date in six digits and its number of the day. */
 export function cycleCode(date: string, sequence: number): string {
@@ -278,15 +284,33 @@ export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; 
   const cycles: Cycle[] = [
     {
       ...finished(blankCycle(101, today, 1, 1, "Siklus 1"), "lulus", ["06:10", "07:05"], 1, null),
+      // Between them, 101 and 102 hold the labels' edge cases: a line that is no package (no code of
+      // its own), a printed address of over 60 characters, a short code, two lines of one package.
       lines: [
         line(1001, "Set Partus", 2, "pengemasan", { origin: "Kamar Bersalin (VK) · KEM-01" }),
         line(1002, "Kasa Steril", 10, "produksi_cssd", { origin: "CSSD · PRD-01" }),
+        line(1010, "Set Laparotomi Lengkap dengan Retraktor", 1, "pengemasan", {
+          origin: "IBS · KEM-06",
+          labelPayload: "https://cssd.velmora.example/paket/KEM-06/set-laparotomi-lengkap?v=3",
+        }),
+        line(1011, "Pinset Anatomis", 2, "pengemasan", {
+          origin: "IBS · KEM-07",
+          labelPayload: "PKG:KEM-07",
+        }),
+        line(1012, "Pinset Anatomis (cadangan)", 1, "pengemasan", {
+          origin: "IBS · KEM-07",
+          labelPayload: "PKG:KEM-07",
+        }),
       ],
       bhp: [{ id: 5001, bhpId: 4, lineId: 1002, standard: 10, extra: 0, actual: 10 }],
     },
     {
       ...finished(blankCycle(102, today, 2, 3, "Siklus 1"), "lulus", ["06:30", "07:20"], 2, null),
-      lines: [line(1003, "Set Gigi", 3, "pengemasan", { origin: "Poli Gigi · KEM-02" })],
+      lines: [
+        line(1003, "Set Gigi", 3, "pengemasan", { origin: "Poli Gigi · KEM-02", labelPayload: "G2" }),
+        line(1013, "Optik Laparoskopi 30°", 1, "pengemasan", { origin: "IBS · KEM-08" }),
+        line(1014, "Kabel Diatermi", 2, "pengemasan", { origin: "IBS · KEM-09" }),
+      ],
     },
     {
       ...blankCycle(103, yesterday, 3, 1, "Siklus 3"),
@@ -326,5 +350,5 @@ export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; 
       lines: [line(1009, "Set Gigi", 1, "pengemasan", { origin: "Poli Gigi · KEM-05" })],
     },
   ];
-  return { cycles, nextLine: 1010, nextBhp: 5004 };
+  return { cycles, nextLine: 1015, nextBhp: 5004 };
 }

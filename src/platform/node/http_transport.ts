@@ -2,14 +2,13 @@ import http from "node:http";
 import https from "node:https";
 import { encodeMultipart, newBoundary } from "../multipart";
 import { type HttpRequest, type HttpResponse, type HttpTransport, NoAnswerError } from "../ports";
+import { afterSendMs, defaultIdleTimeouts, type IdleTimeouts } from "../time_outs";
 
-export interface NodeTransportTimeouts {
+export interface NodeTransportTimeouts extends IdleTimeouts {
   connectMs: number;
-  /** No byte sent or received for this long ends the request as no answer. */
-  idleMs: number;
 }
 
-const defaultTimeouts: NodeTransportTimeouts = { connectMs: 15_000, idleMs: 60_000 };
+const defaultTimeouts: NodeTransportTimeouts = { connectMs: 15_000, ...defaultIdleTimeouts };
 const chunkSize = 64 * 1024;
 
 /** `node:http` client for tests and tools; one socket per request, redirects returned as answers. */
@@ -40,10 +39,19 @@ export class NodeHttpTransport implements HttpTransport {
     const lib = secure ? https : http;
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
+      // The socket looks idle once the kernel holds the whole body, while a slow link may still be
+      // sending it: the timer is ours, restarted by every write and every byte of the answer.
+      let idleTimer: ReturnType<typeof setTimeout> | undefined;
+      let answering = false;
+      const quietFor = (ms: number) => {
+        clearTimeout(idleTimer);
+        idleTimer = setTimeout(() => fail("idle time-out"), ms);
+      };
       const fail = (reason: string) => {
         if (settled) return;
         settled = true;
         clearTimeout(connectTimer);
+        clearTimeout(idleTimer);
         this.inFlight.delete(req);
         req.destroy();
         reject(new NoAnswerError(reason));
@@ -56,14 +64,20 @@ export class NodeHttpTransport implements HttpTransport {
           agent: secure ? this.httpsAgent : this.httpAgent,
         },
         (res) => {
+          answering = true;
+          quietFor(this.timeouts.idleMs);
           const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("data", (c: Buffer) => {
+            quietFor(this.timeouts.idleMs);
+            chunks.push(c);
+          });
           res.on("error", () => fail("answer interrupted"));
           res.on("aborted", () => fail("answer interrupted"));
           res.on("end", () => {
             if (settled) return;
             if (!res.complete) return fail("answer interrupted");
             settled = true;
+            clearTimeout(idleTimer);
             this.inFlight.delete(req);
             const out: Record<string, string> = {};
             for (const [name, value] of Object.entries(res.headers)) {
@@ -86,7 +100,7 @@ export class NodeHttpTransport implements HttpTransport {
         socket.once("connect", () => clearTimeout(connectTimer));
         socket.once("secureConnect", () => clearTimeout(connectTimer));
       });
-      req.setTimeout(this.timeouts.idleMs, () => fail("idle time-out"));
+      quietFor(this.timeouts.idleMs);
       req.on("error", (e) => fail(e.message));
       req.on("close", () => {
         if (!settled && this.closed) fail("client closed");
@@ -98,16 +112,20 @@ export class NodeHttpTransport implements HttpTransport {
       }
       const body = payload;
       const total = body.length;
+      const afterWrite = afterSendMs(total, this.timeouts);
       let sent = 0;
       const writeNext = () => {
         if (settled) return;
         if (sent >= total) {
-          req.end();
+          req.end(() => {
+            if (!settled && !answering) quietFor(afterWrite);
+          });
           return;
         }
         const piece = body.subarray(sent, Math.min(total, sent + chunkSize));
         req.write(piece, (err) => {
           if (err) return fail(err.message);
+          if (!settled && !answering) quietFor(afterWrite);
           sent += piece.length;
           request.onSendProgress?.(sent, total);
           writeNext();

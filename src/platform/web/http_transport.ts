@@ -6,8 +6,7 @@ import {
   type MultipartPart,
   NoAnswerError,
 } from "../ports";
-
-const idleMs = 60_000;
+import { afterSendMs, defaultIdleTimeouts, type IdleTimeouts } from "../time_outs";
 
 /**
  * The browser names no exact status for a redirect it was told not to follow; the answer is
@@ -41,6 +40,8 @@ export class WebHttpTransport implements HttpTransport {
   private closed = false;
   private readonly aborts = new Set<() => void>();
 
+  constructor(private readonly timeouts: IdleTimeouts = defaultIdleTimeouts) {}
+
   send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) return Promise.reject(new NoAnswerError("client closed"));
     return this.fetch(request);
@@ -70,7 +71,14 @@ export class WebHttpTransport implements HttpTransport {
     };
     const onClose = () => abort("client closed");
     this.aborts.add(onClose);
-    let timer = setTimeout(() => abort("idle time-out"), idleMs);
+    const { idleMs } = this.timeouts;
+    const total = request.body ? bodySize(request.body) : 0;
+    // fetch takes the whole body at once and never says how far it got: the body's allowance
+    // counts from here, until the answer's headers arrive.
+    let timer = setTimeout(
+      () => abort("idle time-out"),
+      request.body ? afterSendMs(total, this.timeouts) : idleMs,
+    );
     const touch = () => {
       clearTimeout(timer);
       timer = setTimeout(() => abort("idle time-out"), idleMs);
@@ -82,7 +90,6 @@ export class WebHttpTransport implements HttpTransport {
           : request.body?.kind === "multipart"
             ? formData(request.body.parts)
             : undefined;
-      const total = request.body ? bodySize(request.body) : 0;
       if (request.body) request.onSendProgress?.(0, total);
       const res = await fetch(request.url, {
         method: request.method,
