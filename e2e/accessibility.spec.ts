@@ -174,4 +174,16 @@ test("the receipt form's three steps, the time picker, the instrument picker and
   await page.getByText("Ahmad Fauzi", { exact: true }).click();
   await expect(dialog(page).getByText("Verifikasi petugas")).toBeVisible();
   await expectAccessible(page, "the PIN dialog");
+  // The buttons keep a margin from the dialog's edges at every size, going onto two lines if need be.
+  await pictureLayouts(page, testInfo, "pin-dialog", async (layout) => {
+    const paper = await dialog(page).boundingBox();
+    for (const name of ["Batal", "Simpan penerimaan"]) {
+      const box = await dialog(page).getByRole("button", { name, exact: true }).boundingBox();
+      expect(paper && box, name).toBeTruthy();
+      if (!paper || !box) continue;
+      const inset = Math.min(box.x - paper.x, paper.x + paper.width - (box.x + box.width));
+      expect(inset, `"${name}" from the dialog's edge at ${layout.name}`).toBeGreaterThanOrEqual(8);
+    }
+    await expectHitAreas(page, "the PIN dialog");
+  });
 });

@@ -313,8 +313,18 @@ function SnackLayer({ toolkit }: { toolkit: Toolkit }) {
   const current = useStore(toolkit.messenger.subscribe, () => toolkit.messenger.current);
   const [bottom, setBottom] = useState(snackBottom);
   useLayoutEffect(() => {
-    if (current)
-      setBottom(snackBottomAbove(document.querySelectorAll("[data-fixed-foot]"), window.innerHeight));
+    if (!current) return;
+    const feet = Array.from(document.querySelectorAll("[data-fixed-foot]"));
+    const place = () => setBottom(snackBottomAbove(feet, window.innerHeight));
+    place();
+    // A foot that grows while the message shows (a new text size, the keyboard) moves it up too.
+    window.addEventListener("resize", place);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
+    for (const foot of feet) observer?.observe(foot);
+    return () => {
+      window.removeEventListener("resize", place);
+      observer?.disconnect();
+    };
   }, [current]);
   if (!current) return null;
   return (
