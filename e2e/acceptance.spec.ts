@@ -273,15 +273,6 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
 
   const labels =
     await test.step("the cycle's QR labels previewed; their payloads read from the answer", async () => {
-      // The body is read as soon as it arrives: the preview's large files that follow may push it out
-      // of the browser's buffer before the pages are drawn.
-      const answer = page
-        .waitForResponse(
-          (r) =>
-            r.request().method() === "GET" &&
-            new URL(r.url()).pathname.endsWith(`/cycles/${cycle.id}/labels`),
-        )
-        .then((r) => r.json());
       await button(page, "Label QR kemasan").click();
       await button(page, "Pratinjau label").click();
       await expect(heading(page, "Label QR")).toBeVisible();
@@ -292,7 +283,9 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
         await preview.scrollIntoViewIfNeeded();
         await expect(preview).toHaveAttribute("data-drawn", "true");
       }
-      const sheet = (await answer) as Json;
+      // Asked again rather than read from the screen's own answer: under load the browser drops that
+      // answer's body while the preview loads its large files, and the stand-in answers both alike.
+      const sheet = (await getWithSession(page, `/cycles/${cycle.id}/labels`)) as Json;
       expect(sheet.data.labels.map((l: Json) => l.name)).toEqual([
         "Set Laparotomi",
         "Set Sectio Caesarea",
@@ -343,7 +336,13 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
             answer.request().method() === "GET",
         );
         await tab(scanPage, "Distribusi").click();
-        const rows = ((await (await listed).json()) as { data?: { number?: string }[] }).data ?? [];
+        // The same query asked again: under load the browser may drop the tab's own answer's body.
+        const query = new URL((await listed).url());
+        const again = await getWithSession(
+          scanPage,
+          `${query.pathname.replace(/^\/mobile-api/, "")}${query.search}`,
+        );
+        const rows = (again as { data?: { number?: string }[] }).data ?? [];
         const place = rows.findIndex((row) => row.number === number);
         expect(place).toBeGreaterThanOrEqual(0);
         await scanPage.getByTestId("operation-row").filter({ visible: true }).nth(place).click();

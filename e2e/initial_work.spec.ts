@@ -151,6 +151,18 @@ test("the create road: refused until complete, signed, shown, and listed on the 
     },
   ]);
   expect(sent.map((posted) => posted.pin)).toEqual(["123456"]);
+  // As it went over the wire: the body's own keys in the server's order, the id and the PIN after.
+  expect(Object.keys((await recordPosts(standin))[0] ?? {})).toEqual([
+    "item_key",
+    "jumlah",
+    "master_ruangan_id",
+    "packed_on",
+    "petugas_id",
+    "keterangan",
+    "confirmed",
+    "client_request_id",
+    "pin",
+  ]);
 
   const before = (await listGets(standin)).length;
   await button(page, "Kembali").click();

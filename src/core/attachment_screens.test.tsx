@@ -140,6 +140,48 @@ function field(request: HttpRequest | undefined, name: string): string | undefin
   return part && "value" in part ? part.value : undefined;
 }
 
+// The texts that take a value are checked where they are shown.
+it("words the attachment screens as they show them", () => {
+  expect(attachmentTexts).toMatchObject({
+    notice: "Foto otomatis diperkecil sebelum dikirim, maksimal 1 MB. Pastikan tulisan pada foto terbaca.",
+    camera: "Kamera",
+    gallery: "Galeri",
+    preparing: "Menyiapkan dan mengompres foto…",
+    saving: "Menyimpan foto ke server…",
+    recoveryFailed: "Foto sebelumnya belum dapat dipulihkan. Silakan ambil atau pilih foto kembali.",
+    channelFailed:
+      "Kamera/galeri belum dapat digunakan. Periksa izin aplikasi di pengaturan HP, lalu coba lagi.",
+    unreadable: "Foto belum dapat dibaca. Ambil ulang atau pilih foto JPEG/PNG lain.",
+    previewMissing: "Pratinjau foto tidak tersedia.",
+    previewTitle: "Periksa ketajaman foto",
+    ready: " · siap dikirim",
+    tapToZoom: "Ketuk foto untuk memperbesar. Foto asli di galeri tidak diubah.",
+    noteLabel: "Keterangan foto (opsional)",
+    evidenceNoteLabel: "Keterangan bukti (opsional)",
+    resendHint: "Gunakan kirim ulang dengan foto yang sama. Aplikasi mencegah lampiran ganda.",
+    upload: "Unggah foto",
+    resend: "Coba kirim lagi",
+    uploaded: "Foto hasil kompresi berhasil diunggah.",
+    leaveTitle: "Tinggalkan foto?",
+    leaveUnsent: "Foto belum dikirim ke server.",
+    leaveUnconfirmed:
+      "Status unggahan belum dipastikan. Coba kirim lagi agar tidak membuat lampiran ganda. Jika keluar, periksa daftar lampiran sebelum mengunggah ulang.",
+    stay: "Tetap di sini",
+    leave: "Tinggalkan",
+    storedTitle: "Foto lampiran",
+    pinchHint: "Cubit atau rentangkan dua jari untuk memperbesar.",
+    cannotShow: "Foto tidak dapat ditampilkan.",
+    listIntro:
+      "Opsional: unggah foto printout atau rekaman hasil mesin untuk siklus ini. Pastikan kode siklus dan hasilnya terbaca.",
+    readOnly:
+      "Akun ini hanya dapat melihat lampiran. Minta petugas berizin sterilisasi untuk mengunggah bukti.",
+    pdfOnDesktop: "Lampiran PDF dapat dibuka melalui desktop.",
+    addPhoto: "Tambah foto (opsional)",
+    printoutHint:
+      "Lampiran ini opsional. Jika tersedia, foto printout atau rekaman hasil mesin untuk siklus ini dengan kode yang terbaca; jangan unggah foto troli.",
+  });
+});
+
 describe("PhotoUploadScreen", () => {
   it("starts preparing with every control off, then offers the two picks", async () => {
     let release: (value: null) => void = () => {};

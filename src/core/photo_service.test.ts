@@ -27,6 +27,14 @@ function encoderOf(answers: Array<Uint8Array | null | undefined>) {
 
 const tooBig = () => jpegBytes(1_048_577);
 
+it("words the camera failures as they are shown", () => {
+  expect(photoTexts).toEqual({
+    unreadableSize: "Ukuran foto tidak dapat dibaca. Pilih foto lain.",
+    tooLarge:
+      "Foto belum dapat diperkecil sampai 1 MB. Ambil ulang dengan area dokumen lebih dekat atau pilih foto lain.",
+  });
+});
+
 describe("compressPhoto", () => {
   it.each([
     [

@@ -82,6 +82,33 @@ async function send(form: Form, pin = pinOfAhmad, pickStaff = form.state.staff =
   await saving;
 }
 
+it("words the form as it shows it", () => {
+  expect(texts).toEqual({
+    title: "Pemeriksaan Bowie-Dick",
+    send: "Simpan & verifikasi PIN",
+    resend: "Coba simpan lagi",
+    kept: "Isian dikunci sementara; kirim ulang memakai permintaan yang sama.",
+    machinePrompt: "Pilih mesin pemeriksaan",
+    machineHint: "Ketik untuk mencari mesin",
+    machinePicker: "Mesin pemeriksaan",
+    staffPicker: "Petugas pemeriksaan",
+    pinAction: "Simpan pemeriksaan",
+    result: "Hasil pemeriksaan",
+    reasonLabel: "Alasan tidak lulus *",
+    noteLabel: "Catatan (opsional)",
+    info: "Nomor percobaan dihitung otomatis oleh server untuk mesin dan tanggal ini. Foto printout/indikator dapat ditambahkan setelah pemeriksaan tersimpan.",
+    pickMachineFirst: "Pilih mesin terlebih dahulu.",
+    resultRequired: "Pilih hasil pemeriksaan.",
+    reasonRequired: "Tuliskan alasan hasil tidak lulus.",
+    leaveTitle: "Tinggalkan pemeriksaan?",
+    leaveUnsaved: "Isian belum disimpan.",
+    leaveKept:
+      "Status kiriman belum dipastikan. Coba simpan lagi dengan permintaan yang sama, atau periksa daftar sebelum membuat pemeriksaan baru.",
+    stay: "Tetap di sini",
+    leave: "Tinggalkan",
+  });
+});
+
 describe("the checks before a send", () => {
   it("names the missing machine and result and opens no picker", async () => {
     const form = openForm(api);

@@ -45,6 +45,30 @@ const supplyRequest: JsonMap = {
   lines: requestLines,
 };
 
+it("words the form as it shows it", () => {
+  expect(distributionTexts).toEqual({
+    title: "Distribusi alat steril",
+    roomPicker: "Ruangan tujuan",
+    itemPicker: "Cari alat, set, atau produk",
+    sourcePicker: "Cari kode siklus atau stok awal",
+    pinAction: "Simpan distribusi",
+    resend: "Coba simpan lagi",
+    save: "Periksa & simpan distribusi",
+    signer: "Petugas distribusi",
+    notRequested: "Alat tidak diminta atau jumlah sudah mencapai sisa permintaan.",
+    sourceUsedUp: "Jumlah sudah mencapai sisa sumber stok ini.",
+    labelUsedUp: "Stok siklus ini sudah seluruhnya masuk daftar distribusi.",
+    incomplete: "Pilih ruangan tujuan dan minimal satu alat beserta sumber stoknya.",
+    keptNote: "Kiriman belum dipastikan. Isian dikunci; coba simpan lagi dengan permintaan yang sama.",
+    leaveTitle: "Tinggalkan distribusi?",
+    leaveText: "Isian belum disimpan.",
+    leaveKept: "Status kiriman belum dipastikan. Coba simpan lagi agar tidak mengirim dua transaksi.",
+    stay: "Tetap di sini",
+    go: "Tinggalkan",
+    contextFailed: "Saran ruangan belum dapat dimuat.",
+  });
+});
+
 describe("the row rules", () => {
   it("sums the request lines of one key as its ceiling; a key no line has is refused at once", () => {
     expect(requestedTotal(requestLines, "set:3")).toBe(5);
@@ -92,11 +116,22 @@ describe("the row rules", () => {
     expect([allocationMax(rows, 1, null), allocationMax(rows, 1, requestLines)]).toEqual([9, 2]);
   });
 
-  it("takes the first label source with a unit left once the listed rows count", () => {
-    const sources = [source(1, 1), source(2, 2)];
-    const first = [new Allocation(gunting, source(1, 1), 1)];
-    expect(scanCandidate(first, sources)?.id).toBe(2);
-    expect(scanCandidate([...first, new Allocation(gunting, source(2, 2), 2)], sources)).toBeNull();
+  it.each<[string, Allocation[], number | null]>([
+    ["nothing listed: the first, with exactly one unit left", [], 1],
+    ["the first used up", [new Allocation(gunting, source(1, 1), 1)], 2],
+    [
+      "one unit left on the second",
+      [new Allocation(gunting, source(1, 1), 1), new Allocation(gunting, source(2, 2), 1)],
+      2,
+    ],
+    [
+      "both used up",
+      [new Allocation(gunting, source(1, 1), 1), new Allocation(gunting, source(2, 2), 2)],
+      null,
+    ],
+  ])("takes the first label source with a unit left once the listed rows count: %s", (_, rows, id) => {
+    const candidate = scanCandidate(rows, [source(1, 1), source(2, 2)]);
+    expect(candidate === null ? null : candidate.id).toBe(id);
   });
 
   it.each([

@@ -88,6 +88,15 @@ describe("LabelsScreen", () => {
     fireEvent.click(button("Pratinjau label"));
     expect(toolkit.messenger.current?.text).toBe("Pilih 1–200 label.");
     expect(labelsPdf).not.toHaveBeenCalled();
+    toolkit.messenger.clear();
+
+    // Exactly 200 is still allowed.
+    fireEvent.click(within(panel("Gunting Mayo")).getByRole("button", { name: "Kurangi jumlah" }));
+    fireEvent.click(button("Pratinjau label"));
+    expect(await screen.findByRole("heading", { name: "Label QR" })).toBeVisible();
+    expect(toolkit.messenger.current).toBeNull();
+    await waitFor(() => expect(labelsPdf).toHaveBeenCalledTimes(1));
+    expect(labelsPdf.mock.calls[0]?.[1]).toEqual({ A: 200, B: 0, C: 0 });
   });
 
   it("shows one value on both panels of entries that share a payload", async () => {

@@ -124,6 +124,56 @@ async function save(page: Page<InitialWorkFormState>, pin = "123456", pickStaff 
   return dialog.actionLabel;
 }
 
+it("words the list, the form and the detail as they show them", () => {
+  expect(t).toEqual({
+    listTitle: "Pencatatan awal",
+    historyTitle: "Riwayat pencatatan awal",
+    header:
+      "Barang sudah dikemas sebelum aplikasi, belum disteril dan belum tercatat. Bukan pengembalian ruangan atau stok steril.",
+    showHistory: "Lihat semua riwayat",
+    create: "Catat barang awal",
+    noRoom: "Asal tidak diketahui",
+    ready: "Siap ke troli",
+    cancelled: "Dibatalkan",
+    formNotice:
+      "Sudah dikemas, belum disteril dan belum tercatat. Tidak menambah stok steril atau mengurangi saldo alat ruangan.",
+    itemPrompt: "Cari nama alat / set",
+    itemHint: "Nama harus sudah dikenali",
+    itemPicker: "Nama alat atau set",
+    roomPrompt: "Asal ruangan (jika diketahui)",
+    roomPicker: "Asal ruangan",
+    clearRoom: "Kosongkan asal ruangan",
+    datePrompt: "Tanggal pengemasan belum diketahui",
+    dateUnknown: "Tanggal tidak diketahui",
+    note: "Keterangan (opsional)",
+    confirm: "Sudah dikemas, belum disteril dan belum pernah dicatat.",
+    bhpNote:
+      "BHP sebelum pencatatan tidak dipotong ulang. Bahan baru pada proses berikutnya dicatat melalui BHP tambahan.",
+    save: "Simpan & verifikasi PIN",
+    resend: "Coba kirim lagi",
+    invalid: "Pilih alat/set, jumlah dan konfirmasikan kondisi barang awal.",
+    staffPicker: "Petugas pencatat",
+    pinAction: "Simpan pencatatan awal",
+    leaveTitle: "Tutup pencatatan?",
+    leaveText: "Isian yang belum disimpan akan ditutup.",
+    keptText: "Status kiriman belum dipastikan. Periksa riwayat sebelum membuat catatan baru.",
+    stay: "Lanjutkan",
+    leave: "Tutup",
+    refresh: "Muat ulang",
+    allocations: "Riwayat alokasi siklus",
+    detailNotice:
+      "Pilih referensi AW- ini dari sumber troli untuk memulai siklus nyata. Belum menjadi stok steril. Standar BHP lama tidak dihitung ulang.",
+    cancel: "Batalkan catatan",
+    cancelAgain: "Coba batalkan lagi",
+    cancelTitle: "Batalkan catatan awal?",
+    reason: "Alasan wajib",
+    reasonBack: "Kembali",
+    reasonNext: "Lanjut verifikasi",
+    cancelStaff: "Petugas pembatalan",
+    unknown: "Tidak diketahui",
+  });
+});
+
 describe("the form's save", () => {
   it.each([
     ["no item", { item: null }],
@@ -164,6 +214,16 @@ describe("the form's save", () => {
         client_request_id: uuid(1),
         pin: "***",
       },
+    ]);
+    // The body's own keys in the server's order; the command's id and the PIN follow them.
+    expect(Object.keys(posts("/initial-work")[0] ?? {}).slice(0, 7)).toEqual([
+      "item_key",
+      "jumlah",
+      "master_ruangan_id",
+      "packed_on",
+      "petugas_id",
+      "keterangan",
+      "confirmed",
     ]);
     expect(page.closed()?.value).toMatchObject({
       quantity: sent,

@@ -3,19 +3,21 @@ import { ApiError } from "../core/api";
 import type { JsonMap } from "../core/errors";
 import { decodeQr, inkBounds, inkIn, pdfFonts, readPdf, renderPages, useDiskFont } from "../test/pdf_tools";
 import {
-  columnLeft,
   documentTheme,
-  labelMargin,
   labelsPdf,
   layoutColumn,
   paperSize,
-  qrBoxSize,
-  qrPadding,
-  qrSize,
   setDocumentFontLoader,
   type TextMeasure,
   wrapText,
 } from "./label_sheet";
+
+/** The label's geometry in points: a 2 mm margin, a 20 mm QR box with 3 pt of padding, a 3 pt gap. */
+const mm = 72 / 25.4;
+const labelMargin = 2 * mm;
+const qrBoxSize = 20 * mm;
+const qrSize = qrBoxSize - 2 * 3;
+const columnLeft = labelMargin + qrBoxSize + 3;
 
 const longPayload = "CSSD|SET|STR-261226-01|PKG-000123|set-bedah-mayor-lengkap|2026-12-26|v2";
 
@@ -132,6 +134,11 @@ describe("labelsPdf", () => {
     }
   });
 
+  it("prints a sum of exactly 200 labels", async () => {
+    const { pages: read } = await pages(sheet(), { "A-1": 199, "B-2": 1 });
+    expect(read).toHaveLength(200);
+  });
+
   it.each([
     ["a sum of 201", { "A-1": 200, "B-2": 1 }, sheet(), "Maksimal 200 label per dokumen."],
     ["a negative count", { "A-1": 3, "B-2": -1 }, sheet(), "Maksimal 200 label per dokumen."],
@@ -179,7 +186,7 @@ describe("the label sheet as printed", () => {
         if (!qr) throw new Error("no QR ink");
         expect(Math.abs(qr.right - qr.left + 1 - qrSize * px)).toBeLessThanOrEqual(1.5);
         expect(Math.abs(qr.bottom - qr.top + 1 - qrSize * px)).toBeLessThanOrEqual(1.5);
-        expect(Math.abs(qr.left - (labelMargin + qrPadding) * px)).toBeLessThanOrEqual(1);
+        expect(Math.abs(qr.left - (labelMargin + 3) * px)).toBeLessThanOrEqual(1);
 
         for (const item of page.texts) {
           const ink = inkIn(image, {

@@ -82,6 +82,40 @@ function withLines(form: Form, ...products: JsonMap[]): ProductLine[] {
   return form.state.lines;
 }
 
+it("words the list and the form as they show them", () => {
+  expect(productionTexts).toEqual({
+    listTitle: "Produksi CSSD",
+    formTitle: "Catat Produksi CSSD",
+    create: "Catat produksi",
+    detailHeading: "Hasil produksi CSSD",
+    detailHint: "Produk siap dipilih ke troli sterilisasi. Stok steril bertambah setelah siklus lulus.",
+    formHint:
+      "Catat hasil produksi/pengemasan. Produk belum dihitung sebagai stok steril sebelum menjalani siklus yang lulus.",
+    pickProduct: "Pilih produk",
+    productPicker: "Cari produk CSSD",
+    staffPicker: "Petugas produksi",
+    pinAction: "Simpan produksi",
+    quantityMessage: "Isi jumlah minimal 0,01.",
+    noProduct: "Tambahkan minimal satu produk CSSD.",
+    alreadyAdded: "Produk sudah ada; jumlah ditambah satu.",
+    save: "Simpan & verifikasi PIN",
+    resend: "Coba simpan lagi",
+    keptNote: "Isian dikunci sementara; kirim ulang memakai permintaan yang sama.",
+    leaveTitle: "Tinggalkan produksi?",
+    leaveText: "Isian belum disimpan.",
+    keptText:
+      "Status kiriman belum dipastikan. Coba kirim ulang dengan permintaan yang sama, atau periksa daftar sebelum membuat produksi baru.",
+    stay: "Tetap di sini",
+    leave: "Tinggalkan",
+    remove: "Hapus produk",
+    decrease: "Kurangi produksi",
+    increase: "Tambah produksi",
+    lineNote: "Catatan produk (opsional)",
+    lineNoteHint: "Catatan untuk produk ini",
+    generalNote: "Catatan umum (opsional)",
+  });
+});
+
 describe("quantities", () => {
   it.each(["2,5", "0,01", "9999999999", " 3 ", "1.5"])("accepts %j", (text) => {
     expect(quantityProblem(text)).toBeNull();

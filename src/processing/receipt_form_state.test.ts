@@ -95,6 +95,30 @@ function filled(form: Form, note = "  dari OK 2 "): void {
   state.step = 2;
 }
 
+it("words the form as it shows it", () => {
+  expect(receiptTexts).toEqual({
+    title: "Terima alat kotor",
+    pickRoomFirst: "Pilih ruangan asal terlebih dahulu.",
+    addLineFirst: "Tambahkan minimal satu alat atau set.",
+    roomPicker: "Ruangan asal",
+    itemPicker: "Cari alat atau set",
+    staffPicker: "Petugas penerima",
+    pinAction: "Simpan penerimaan",
+    otherAccount: "Masuk dengan akun sebelumnya untuk melanjutkan isian penerimaan ini.",
+    unsavedNumber: "Nomor dibuat saat disimpan",
+    keptNote:
+      "Coba simpan kembali untuk memastikan status. Isian sementara dikunci agar permintaan yang sama tidak menghasilkan transaksi ganda.",
+    leaveTitle: "Tinggalkan isian?",
+    leaveText: "Isian yang belum disimpan akan hilang.",
+    leaveStay: "Lanjut mengisi",
+    leaveGo: "Tinggalkan",
+    keptTitle: "Periksa status penerimaan",
+    keptText:
+      "Koneksi sebelumnya terputus. Transaksi mungkin sudah tersimpan. Coba simpan kembali untuk memeriksa dengan identitas permintaan yang sama, atau lihat daftar penerimaan sebelum membuat transaksi baru.",
+    resend: "Coba simpan kembali",
+  });
+});
+
 describe("lines, steppers and the room's usual items", () => {
   function free(handler?: Handler) {
     const { api, transport } = sessionWith({ id: 1, permissions: ["penerimaan_kotor.create"] }, handler);

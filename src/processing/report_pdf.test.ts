@@ -14,9 +14,13 @@ import {
   useDiskFont,
 } from "../test/pdf_tools";
 import { decemberFilters, reportRow, reportRows, reportTitles, tooTallRow } from "../test/report_fixtures";
-import { reportFootnotes, reportPage, reportPdf, reportTexts } from "./report_pdf";
+import { reportFootnotes, reportPdf, reportTexts } from "./report_pdf";
 
 const require = createRequire(import.meta.url);
+
+/** A4 in points, and the margin the layout keeps on every side of a page. */
+const a4 = { width: 595.28, height: 841.89 };
+const margin = 28;
 
 beforeAll(() => {
   useDiskFont();
@@ -53,11 +57,32 @@ function lineOf(page: ReadPage, first: string): string[] {
 }
 
 /** The page's footer: the text inside the bottom margin. */
-const footerOf = (page: ReadPage): TextItem[] => page.texts.filter((item) => item.y < reportPage.margin);
+const footerOf = (page: ReadPage): TextItem[] => page.texts.filter((item) => item.y < margin);
 
 /** The items of the page's body, top to bottom, footer left out. */
 const bodyOf = (page: ReadPage): TextItem[] =>
-  page.texts.filter((item) => item.y >= reportPage.margin).sort((a, b) => b.y - a.y || a.x - b.x);
+  page.texts.filter((item) => item.y >= margin).sort((a, b) => b.y - a.y || a.x - b.x);
+
+it("holds the layout's own wording", () => {
+  expect(reportTexts).toEqual({
+    balance: "Saldo saat dokumen dibuat",
+    empty: "Tidak ada data sesuai filter.",
+    rowTooTall: "Baris laporan terlalu panjang untuk satu halaman PDF.",
+    precleaningNote: "Status mengikuti ceklis pembersihan awal yang dicatat saat penerimaan.",
+    recapNote: "Jumlah dibaca per nama, ruangan, dan satuan.",
+  });
+  expect(reportFootnotes).toEqual({
+    precleaning:
+      "Status ini merekam ceklis penerimaan. Tidak menggantikan pemeriksaan dan prosedur yang ditetapkan rumah sakit.",
+    usage: "Penggunaan tercatat mengecualikan catatan batal. Penggunaan bukan pengembalian alat ke CSSD.",
+    packaging:
+      "Kemasan pada periode terpilih, tanpa catatan batal. Masuk troli dan lulus adalah perkembangan terkini dari kemasan tersebut.",
+    sterileStock:
+      "Saldo tercatat berbeda dengan stok yang boleh didistribusikan. Sumber tidak sah, ditahan, kedaluwarsa, atau berselisih tidak boleh dikirim.",
+    other:
+      "Frekuensi sterilisasi dihitung per nama item dan siklus lulus; bukan jumlah reuse setiap unit fisik.",
+  });
+});
 
 describe("the layout by key", () => {
   const stockHeader = [
@@ -143,7 +168,7 @@ describe("the layout by key", () => {
       const pages = await pagesOf(key, rows ?? reportRows(key, 4));
       expect(pages).toHaveLength(1);
       const [page] = pages as [ReadPage];
-      const [long, short] = [reportPage.height, reportPage.width];
+      const [long, short] = [a4.height, a4.width];
       expect([page.width, page.height].map((v) => v.toFixed(2))).toEqual(
         (landscape ? [long, short] : [short, long]).map((v) => v.toFixed(2)),
       );
@@ -155,6 +180,19 @@ describe("the layout by key", () => {
       );
     },
   );
+});
+
+// The first rule that holds chooses the footnote: a first row with `available` brings the stock
+// columns, yet the precleaning, usage and packaging notes still come before the stock note.
+it.each([
+  ["precleaning", reportFootnotes.precleaning],
+  ["usage", reportFootnotes.usage],
+  ["packaging", reportFootnotes.packaging],
+  ["bhp", reportFootnotes.sterileStock],
+])("a %s export whose first row carries available ends with its note", async (key, footnote) => {
+  const [first, ...rest] = reportRows(key, 2);
+  const pages = await pagesOf(key, [{ ...first, available: 2 }, ...rest]);
+  expect(bodyOf(pages.at(-1) as ReadPage).at(-1)?.text).toBe(footnote);
 });
 
 describe("the heading block", () => {
@@ -170,6 +208,11 @@ describe("the heading block", () => {
       ["Penerimaan", 19],
     ]);
     expect(await firstTextColour(bytes)).toBe("#00695c");
+  });
+
+  it("fills only the header row's cells, in pale teal (224, 242, 241)", async () => {
+    const bytes = await write("receipts", reportRows("receipts", 3));
+    expect(await filledColours(bytes)).toEqual(Array(4).fill("#e0f2f1"));
   });
 
   it.each([
@@ -310,7 +353,7 @@ describe("across pages", () => {
       const footer = footerOf(page);
       expect(footer.map((item) => [item.text, item.height])).toEqual([[`${index + 1} / 3`, 8]]);
       const [number] = footer as [TextItem];
-      expect(number.x + number.width).toBeCloseTo(page.width - reportPage.margin, 0);
+      expect(number.x + number.width).toBeCloseTo(page.width - margin, 0);
       expect(number.y).toBeGreaterThan(0);
       const body = bodyOf(page);
       const first = index === 0 ? body.findIndex((item) => item.text === "Nama item") : 0;
@@ -321,10 +364,10 @@ describe("across pages", () => {
         "Transaksi / siklus",
       ]);
       for (const item of page.texts) {
-        expect(item.x).toBeGreaterThanOrEqual(reportPage.margin - 0.5);
-        expect(item.x + item.width).toBeLessThanOrEqual(page.width - reportPage.margin + 0.5);
+        expect(item.x).toBeGreaterThanOrEqual(margin - 0.5);
+        expect(item.x + item.width).toBeLessThanOrEqual(page.width - margin + 0.5);
         expect(item.y).toBeGreaterThan(0);
-        expect(item.y + item.height).toBeLessThanOrEqual(page.height - reportPage.margin + 0.5);
+        expect(item.y + item.height).toBeLessThanOrEqual(page.height - margin + 0.5);
       }
     }
     // Every row is there once, in order.
@@ -408,10 +451,8 @@ it("draws the table's frame from margin to margin", async () => {
     const ink = inkBounds(image, { left: 0, top: row - 2, right: image.width, bottom: row + 2 });
     expect(ink).not.toBeNull();
     // The 1 pt lines are centred on the frame's edge, and a pixel here is half a point.
-    expect(Math.abs((ink?.left ?? 0) / scale - reportPage.margin)).toBeLessThanOrEqual(1);
-    expect(
-      Math.abs((ink?.right ?? 0) / scale - (image.width / scale - reportPage.margin)),
-    ).toBeLessThanOrEqual(1);
+    expect(Math.abs((ink?.left ?? 0) / scale - margin)).toBeLessThanOrEqual(1);
+    expect(Math.abs((ink?.right ?? 0) / scale - (image.width / scale - margin))).toBeLessThanOrEqual(1);
   }
 });
 
@@ -424,20 +465,40 @@ it("embeds Noto Sans and no other font", async () => {
   }
 });
 
-/** The fill colour set before the first text is drawn on page 1, as pdf.js reads it. */
-async function firstTextColour(bytes: Uint8Array): Promise<string | null> {
+/** Page 1's drawing operations as pdf.js reads them, with its table of operation numbers. */
+async function operationsOf(bytes: Uint8Array) {
   const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
   pdfjs.GlobalWorkerOptions.workerSrc = require.resolve("pdfjs-dist/legacy/build/pdf.worker.mjs");
   const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
   try {
     const list = await (await doc.getPage(1)).getOperatorList();
-    let colour: string | null = null;
-    for (const [index, fn] of list.fnArray.entries()) {
-      if (fn === pdfjs.OPS.setFillRGBColor) colour = String(list.argsArray[index]?.[0] ?? "");
-      if (fn === pdfjs.OPS.showText) return colour;
-    }
-    return null;
+    return { ops: pdfjs.OPS, steps: list.fnArray.map((fn, index) => ({ fn, args: list.argsArray[index] })) };
   } finally {
     await doc.destroy();
   }
+}
+
+/** The fill colour set before the first text is drawn on page 1. */
+async function firstTextColour(bytes: Uint8Array): Promise<string | null> {
+  const { ops, steps } = await operationsOf(bytes);
+  let colour: string | null = null;
+  for (const { fn, args } of steps) {
+    if (fn === ops.setFillRGBColor) colour = String(args?.[0] ?? "");
+    if (fn === ops.showText) return colour;
+  }
+  return null;
+}
+
+/** The colour of every filled shape on page 1 (text aside), in drawing order. */
+async function filledColours(bytes: Uint8Array): Promise<string[]> {
+  const { ops, steps } = await operationsOf(bytes);
+  const colours: string[] = [];
+  let colour = "";
+  for (const { fn, args } of steps) {
+    if (fn === ops.setFillRGBColor) colour = String(args?.[0] ?? "");
+    // A path op names how it is painted first, then its segments; an empty path paints nothing.
+    const painted = fn === ops.constructPath && [ops.fill, ops.eoFill, ops.fillStroke].includes(args?.[0]);
+    if (painted && args?.[1]?.[0]) colours.push(colour);
+  }
+  return colours;
 }

@@ -42,6 +42,40 @@ function shownControls(
     .map(([name, state]) => (state.enabled ? name : `${name}-`));
 }
 
+// The texts that take a value are checked where they are shown.
+it("words the cycle page as it shows it", () => {
+  expect(detailTexts).toMatchObject({
+    preparing: "Menyiapkan draft",
+    refresh: "Muat ulang",
+    kept: "Status kiriman belum dipastikan. Coba lagi dengan permintaan yang sama sebelum mengubah data.",
+    resend: "Coba kirim lagi",
+    previousDay:
+      "Troli berisi alat dari hari sebelumnya. Cocokkan dengan kondisi fisik. Jika alat dipindah ke mesin lain, gunakan Pindah mesin. Tanggal dan kode draft tetap seperti semula.",
+    legacyLoad:
+      "Muatan lama belum mempunyai catatan pengemasan. Cocokkan kemasan fisik; tambahan barang baru wajib berasal dari kemasan siap.",
+    packagedBhp:
+      "BHP kemasan tidak dihitung ulang pada siklus ini. Catat bahan proses mesin yang benar-benar digunakan melalui BHP tambahan.",
+    safety: "Penahanan distribusi / tindak lanjut",
+    labels: "Label QR kemasan",
+    printoutTitle: "Foto printout mesin · opsional",
+    printoutText:
+      "Jika tersedia, unggah foto printout atau rekaman hasil mesin dengan kode siklus yang terbaca. Lampiran ini tidak wajib untuk melanjutkan distribusi siklus CSSD umum.",
+    addPhoto: "Tambah foto (opsional)",
+    move: "Pindah mesin",
+    extraBhp: "BHP tambahan",
+    trolley: "Isi troli",
+    addItems: "Tambah alat",
+    empty: "Troli masih kosong. Tambahkan alat dari penerimaan atau produksi.",
+    removeLine: "Keluarkan dari troli",
+    bhpTitle: "Pemakaian BHP",
+    bhpHint: "Tanpa angka aktual, posting memakai standar + tambahan.",
+    noActual: "Isi aktual",
+    start: "Mulai sterilisasi · PIN petugas",
+    finish: "Catat hasil & selesaikan siklus",
+    machinePicker: "Pilih mesin aktif",
+  });
+});
+
 describe("the action table", () => {
   const finished = (extra: JsonMap) => ({ id: 1, status: "selesai", lines, ...extra });
   it.each<[string, JsonMap | null, Parameters<typeof shownControls>[1], string[]]>([

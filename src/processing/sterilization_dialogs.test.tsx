@@ -35,6 +35,21 @@ const cycle: JsonMap = {
   ],
 };
 
+it("words the dialogs as they show them", () => {
+  expect(cycleDialogTexts).toEqual({
+    checkTitle: "Cocokkan dengan troli fisik",
+    checkAdvice:
+      "Pastikan mesin, nama alat dan jumlah sesuai. Jika alat fisik dipindah, batalkan dan gunakan Pindah mesin terlebih dahulu. Jangan mulai ulang alat yang sebenarnya sudah diproses.",
+    checkAgain: "Periksa lagi",
+    checkDone: "Sudah sesuai",
+    removeTitle: "Keluarkan alat?",
+    removeText: " akan dikembalikan ke daftar yang tersedia.",
+    removeGo: "Keluarkan",
+    actualHelp: "Isi 0 jika tidak digunakan.",
+    actualInvalid: "Isi angka nol atau lebih.",
+  });
+});
+
 describe("the physical check", () => {
   it("reads machine · code, the date as sent, the lines and the advice, line by line", async () => {
     const env = opened((toolkit) => askPhysicalCheck(toolkit.home, cycle));

@@ -13,6 +13,19 @@ import {
   type SterilizationScreenProps,
 } from "./sterilization_lists";
 
+it("words the lists and the notice as they show them", () => {
+  expect(listTexts).toEqual({
+    title: "Sterilisasi",
+    missing: "Siklus tanpa lampiran",
+    missingHeader:
+      "Daftar ini untuk penelusuran. Foto atau printout mesin bersifat opsional dan tidak menghalangi distribusi siklus umum.",
+    pendingTitle: "Troli tertunda · semua tanggal",
+    pendingNotice: "Troli berisi alat belum diselesaikan",
+    pendingHint: "Periksa semua tanggal, termasuk troli sebelumnya",
+    pendingRetry: "Periksa ulang troli tertunda",
+  });
+});
+
 describe("a cycle row", () => {
   const row = (extra: JsonMap) => ({
     machine: "Autoklaf Uap A",

@@ -132,6 +132,19 @@ async function draft103(client = api): Promise<Page> {
 
 const extraBody = { sterilisasi_item_id: 1004, master_bhp_id: 1, jumlah: 1, keterangan: "" };
 
+// The texts that take a value are checked where they are shown.
+it("words the cycle commands' notes as they show them", () => {
+  expect(cycleTexts).toMatchObject({
+    moved: "Alat terpilih dan BHP tambahannya sudah dipindahkan. Buka mesin tujuan untuk melanjutkan.",
+    extraRecorded: "BHP tambahan berhasil dicatat.",
+    startAction: "Mulai sterilisasi",
+    resendAction: "Coba lagi",
+    signer: "Petugas pelaksana",
+    photoHint:
+      "Lampiran ini opsional. Jika tersedia, foto printout atau rekaman hasil mesin untuk siklus ini dengan kode dan hasil yang terbaca. Jangan unggah foto troli.",
+  });
+});
+
 describe("the road from a new draft to a finished run", () => {
   it("opens, loads, removes, moves, adds consumables, starts, records an amount and finishes", async () => {
     const page = openCycle({ api, machine: new MasterEntry(3, "Plasma H2O2") });

@@ -48,6 +48,41 @@ const user = (permissions: string[], workspace: string | null = null): JsonMap =
   workspace,
 });
 
+it("words the usage form as it shows it", () => {
+  expect(usageFormTexts).toEqual({
+    title: "Catat penggunaan pasien",
+    reloadRooms: "Muat ulang ruangan akun",
+    roomNote: "Ruangan akun yang sedang masuk",
+    roomPicker: "Ruangan akun",
+    patientName: "Nama pasien",
+    medicalRecord: "Nomor rekam medis",
+    needName: "Isi nama pasien",
+    needRecord: "Isi nomor rekam medis",
+    usedAt: "Waktu penggunaan",
+    heading: "Alat yang digunakan",
+    remove: "Hapus pilihan alat",
+    openingStock: "Stok awal / siklus tidak diketahui",
+    quantity: "Jumlah",
+    add: "Pilih alat / set / produk",
+    optionPicker: "Pilih alat dan kode sumber",
+    available: "Belum dicatat digunakan: ",
+    procedure: "Tindakan (opsional)",
+    note: "Pilih kode sumber sesuai label kemasan. Disimpan atas akun ruangan ini, tanpa PIN CSSD.",
+    sameSource: "Sumber sudah dipilih. Ubah jumlah pada baris yang tersedia.",
+    noLine: "Pilih sedikitnya satu alat dan kode sumber.",
+    saving: "Menyimpan…",
+    save: "Simpan penggunaan pasien",
+    resend: "Coba simpan kembali",
+    leaveTitle: "Tinggalkan isian?",
+    leaveText: "Isian yang belum disimpan akan hilang.",
+    keptTitle: "Pastikan status penggunaan",
+    keptText:
+      "Koneksi terputus dapat terjadi sesudah data tersimpan. Coba simpan kembali dengan permintaan yang sama agar tidak mencatat dua kali.",
+    stay: "Tetap di sini",
+    leave: "Tinggalkan",
+  });
+});
+
 describe("patientTime", () => {
   it.each([
     ["2024-05-01T10:30:00", "01/05/2024 · 10:30"],

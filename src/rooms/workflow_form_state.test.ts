@@ -77,6 +77,53 @@ function openForm(kind: string, record: JsonMap | null = null, api?: MobileApi):
   return { state, toolkit, closed };
 }
 
+it("words the form as it shows it", () => {
+  expect(formTexts).toEqual({
+    pickRoom: "Pilih ruangan",
+    roomPicker: "Ruangan",
+    sourcePicker: "Pilih sumber",
+    resolveSource: "Pilih nama yang telah dipastikan",
+    packageSource: "Pilih sumber penerimaan / produksi",
+    cleanerPicker: "Petugas pembersihan",
+    cleanerMissing: "Pilih petugas yang membersihkan",
+    cleanedAt: "Selesai pembersihan",
+    materialPicker: "BHP aktual",
+    itemPicker: "Pilih alat / set / produk",
+    description: "Ciri barang yang diterima",
+    unit: "Satuan pengamatan",
+    unitHint: "Contoh: kemasan atau buah",
+    outcome: "Hasil pemeriksaan",
+    requestKind: "Jenis permintaan",
+    handleStatus: "Status permintaan",
+    materialsTitle: "BHP aktual pengemasan",
+    materialsText:
+      "Total bahan yang dipakai. Tanpa bahan baru, biarkan kosong. Tidak dipotong ulang pada siklus.",
+    addMaterial: "Pilih bahan",
+    addLine: "Pilih alat",
+    removeMaterial: "Hapus bahan",
+    removeLine: "Hapus alat",
+    blocked: "Tahan distribusi dan penggunaan",
+    blockedText:
+      "Jika barang sudah terkirim, hubungi ruangan. Melepas penahanan tidak memperpanjang masa simpan.",
+    save: "Simpan",
+    saving: "Menyimpan…",
+    resend: "Coba simpan kembali",
+    packagesStaff: "Petugas pengemasan",
+    otherStaff: "Petugas pelaksana",
+    pinAction: "Simpan",
+    leaveTitle: "Tutup isian?",
+    leaveText: "Isian yang belum disimpan akan ditutup.",
+    keptText:
+      "Hasil kiriman belum pasti. Coba simpan kembali dengan permintaan yang sama, atau periksa riwayat sebelum membuat catatan baru.",
+    stay: "Lanjutkan mengisi",
+    leave: "Kembali ke daftar",
+    savedTitle: "Barang tercatat",
+    savedText: "Tambahkan foto agar lebih mudah dikenali petugas berikutnya?",
+    later: "Nanti",
+    takePhoto: "Ambil foto",
+  });
+});
+
 describe("the quantity stepper", () => {
   it.each([
     ["1,5", 1, 9999999999, "2.5"],

@@ -1,7 +1,10 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../core/errors";
+import { pages } from "../core/pages";
 import { answer } from "../platform/memory/http";
 import { handledHome } from "../test/page_fixtures";
+import { useScreenContext } from "../toolkit/toolkit";
 import { openSourceCycle, runAction } from "./workflows";
 
 const formatError = /^Format data server tidak sesuai: id .* bukan bilangan bulat\.$/;
@@ -51,5 +54,47 @@ describe("a source's cycle", () => {
     await openSourceCycle(env.toolkit.home, env.api, { cycle_id: 104 }, () => false);
     await waitFor(() => expect(env.requests).toHaveLength(1));
     expect(env.toolkit.stack.depth).toBe(0);
+  });
+});
+
+describe("a detail action that opens the form", () => {
+  it.each([
+    ["resolve" as const, true, 0],
+    ["resolve" as const, false, 1],
+    ["resolve" as const, undefined, 1],
+    ["handle" as const, true, 0],
+    ["handle" as const, false, 1],
+    ["cancel-package" as const, true, 0],
+    ["cancel-package" as const, false, 1],
+  ])("%s: a form closed with %j leaves %i pages", async (action, result, depth) => {
+    const received: JsonMap[] = [];
+    function Form({ kind, record }: { kind: string; record: JsonMap | null }) {
+      const ctx = useScreenContext();
+      received.push({ kind, ...record });
+      return (
+        <button type="button" onClick={() => ctx.stack.pop(result)}>
+          tutup
+        </button>
+      );
+    }
+    function Detail() {
+      const ctx = useScreenContext();
+      return (
+        <button type="button" onClick={() => void runAction(ctx, env.api, action, { id: 5 })}>
+          aksi
+        </button>
+      );
+    }
+    pages.register({ screens: { WorkflowForm: async () => Form } });
+    const env = handledHome(["identifikasi.resolve"], () => answer(200, { data: {} }));
+    act(() => {
+      void env.toolkit.stack.push(<Detail />);
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "aksi" }));
+    fireEvent.click(await screen.findByRole("button", { name: "tutup" }));
+    await waitFor(() => expect(env.toolkit.stack.depth).toBe(depth));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(env.toolkit.stack.depth).toBe(depth);
+    expect(received.at(-1)).toEqual({ kind: action, id: 5 });
   });
 });

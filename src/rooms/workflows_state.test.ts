@@ -66,6 +66,11 @@ const departmentWithUsage = session({
   workspace: null,
 });
 const noPermissions = session({ id: 5, name: "Tanpa hak" });
+const departmentWithRequest = session({
+  id: 6,
+  permissions: [...DEPARTMENT, "portal_ruangan.view", "portal_ruangan.request"],
+  workspace: null,
+});
 
 const all: Registered = () => true;
 const none: Registered = () => false;
@@ -296,6 +301,8 @@ describe("what a session is offered", () => {
     ["room", room, ["room-requests"]],
     ["room with department rights", roomWithDepartmentRights, ["room-requests"]],
     ["department with usage", departmentWithUsage, ["identifications", "packages"]],
+    // The request right alone makes no room account of a department one.
+    ["department with the request right", departmentWithRequest, ["identifications", "packages"]],
     ["no permissions", noPermissions, []],
   ])("canCreate for the %s account", (_, api, kinds) => {
     const offered = listKinds.filter((kind) => canCreate(api, kind));
