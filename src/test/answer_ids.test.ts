@@ -6,11 +6,11 @@ import { pages } from "../core/pages";
 import { BowieDickDetailState } from "../processing/bowie_dick_state";
 import { InitialWorkDetailState } from "../processing/initial_work_state";
 import { CycleDetailState } from "../processing/sterilization_state";
-import { sessionWith } from "../test/session_fixtures";
+import { PatientUsageDetailState } from "../rooms/patient_usage_state";
+import { WorkflowFormState } from "../rooms/workflow_form_state";
 import type { ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { Toolkit } from "../toolkit/toolkit";
-import { PatientUsageDetailState } from "./patient_usage_state";
-import { WorkflowFormState } from "./workflow_form_state";
+import { sessionWith } from "./session_fixtures";
 
 interface Shown {
   error: unknown;
