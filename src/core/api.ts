@@ -195,6 +195,7 @@ export class MobileApi {
   private readonly base: string;
   private readonly origin: ReturnType<typeof parseUri>;
   private readonly useJar: boolean;
+  private earlyDashboard: Promise<JsonMap> | null = null;
 
   constructor(server: string, options: MobileApiOptions) {
     this.server = server;
@@ -346,8 +347,22 @@ export class MobileApi {
     return Array.isArray(features) && features.some((f) => f === "reuse");
   }
 
+  /** The dashboard; the first call after `prefetchDashboard` takes that read's answer. */
   dashboard(): Promise<JsonMap> {
-    return this.call("/dashboard");
+    const early = this.earlyDashboard;
+    this.earlyDashboard = null;
+    return early ?? this.call("/dashboard");
+  }
+
+  /**
+   * Starts the dashboard's read now, for the home tab that is about to open: its request leaves as
+   * soon as the session is confirmed instead of after the workspace's first render.
+   */
+  prefetchDashboard(): void {
+    const early = this.call("/dashboard");
+    // Its failure is the home tab's to show, when the home tab takes it.
+    early.catch(() => undefined);
+    this.earlyDashboard = early;
   }
 
   async branding(): Promise<JsonMap> {
@@ -502,10 +517,20 @@ export class PendingCommand {
   }
 
   async send(api: MobileApi, pin?: string | null): Promise<JsonMap> {
+    // An answer without its record is unreadable: the write may be stored, so it counts as uncertain.
+    return this.attempt(async () => ({ ...requireMap((await this.postCopy(api, pin)).data, "data") }));
+  }
+
+  /** The same attempt as `send` for a form that reads nothing of the answer: the answer's object whole. */
+  post(api: MobileApi, pin?: string | null): Promise<JsonMap> {
+    return this.attempt(() => this.postCopy(api, pin));
+  }
+
+  /** A copy of the kept body goes out, the PIN added to the copy only. */
+  private postCopy(api: MobileApi, pin: string | null | undefined): Promise<JsonMap> {
     const copy: JsonMap = { ...this.body };
     if (pin !== undefined && pin !== null) copy.pin = pin;
-    // An answer without its record is unreadable: the write may be stored, so it counts as uncertain.
-    return this.attempt(async () => ({ ...requireMap((await api.call(this.path, copy)).data, "data") }));
+    return api.call(this.path, copy);
   }
 
   /**
