@@ -119,6 +119,14 @@ test("home, the reminders sheet, the receipts tab with its pickers, the menu, th
   await tab(page, "Menu").click();
   await expect(page.getByText("Semua Menu", { exact: true })).toBeVisible();
   await expectAccessible(page, "the menu");
+  // Category names wrap at every size; an open group's entries are cut after two lines on purpose.
+  await page.getByRole("button", { name: /^Mutu & bukti proses/ }).click();
+  await pictureLayouts(page, testInfo, "menu", async (layout) => {
+    await expectWhole(
+      page.getByText("Permintaan & pengembalian", { exact: true }),
+      `a category at ${layout.name}`,
+    );
+  });
 
   await page.getByText("Akun & koneksi", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "Akun & koneksi" })).toBeVisible();
