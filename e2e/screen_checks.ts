@@ -177,8 +177,8 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
 
 /**
  * Every list body and form body on the screen shows at least one whole row once it is scrolled to
- * it: a fixed head or foot that leaves a body less than a row, or a row that no scrolling brings
- * into view, fails. A list's row is its first row (or the notice standing in for rows); a form's is
+ * it (or half the window, for a row taller than that): a fixed head or foot that leaves a body less
+ * than a row, or a row that no scrolling brings into view, fails. A list's row is its first row (or the notice standing in for rows); a form's is
  * its first field.
  */
 export async function expectRoomyBodies(page: Page, what: string): Promise<void> {
@@ -221,10 +221,13 @@ export async function expectRoomyBodies(page: Page, what: string): Promise<void>
       const height = row.getBoundingClientRect().height;
       const bodyShows = visible(body);
       const rowShows = visible(row);
-      if (bodyShows + 1 < height || rowShows + 1 < height) {
-        const title = document.querySelector("h1")?.textContent ?? "";
+      // A row taller than half the window is not squeezed by fixed parts when half the window shows it.
+      const needed = Math.min(height, window.innerHeight / 2);
+      if (bodyShows + 1 < needed || rowShows + 1 < needed) {
+        const title = body.closest(".cssd-page, .cssd-home")?.querySelector("h1")?.textContent ?? "";
+        const rowText = (row.textContent ?? "").trim().slice(0, 40);
         out.push(
-          `${kind} body of "${title}": shows ${Math.round(bodyShows)} px, its row ${Math.round(rowShows)} of ${Math.round(height)} px`,
+          `${kind} body of "${title}": shows ${Math.round(bodyShows)} px, its row ${Math.round(rowShows)} of ${Math.round(height)} px ("${rowText}")`,
         );
       }
     }
