@@ -43,6 +43,7 @@ export function TitledPage({
   backDisabled = false,
   top,
   footer,
+  bodyLabel,
 }: {
   title: string;
   children?: ReactNode;
@@ -56,6 +57,8 @@ export function TitledPage({
   top?: ReactNode;
   /** Stays below the scrolling body. */
   footer?: ReactNode;
+  /** Names the scrolling body, for a body whose content says nothing to a screen reader. */
+  bodyLabel?: string;
 }) {
   const toolkit = useToolkit();
   const pushed = useOnStackPage();
@@ -94,14 +97,27 @@ export function TitledPage({
           {actions}
         </Toolbar>
       </AppBar>
-      {top}
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}
-      >
-        {children}
+      {/* The fixed parts above and below the body are the page's content too: one landmark holds all three. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {top}
+        <Box
+          // The keyboard reaches the body to scroll it, also when it holds nothing to focus (a document's
+          // drawn pages, a form locked while it saves).
+          tabIndex={0}
+          role={bodyLabel === undefined ? undefined : "region"}
+          aria-label={bodyLabel}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            WebkitOverflowScrolling: "touch",
+            "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: "-2px" },
+          }}
+        >
+          {children}
+        </Box>
+        {footer}
       </Box>
-      {footer}
     </Box>
   );
 }
