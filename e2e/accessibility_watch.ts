@@ -16,12 +16,14 @@ const running = new WeakSet<Page>();
 let installed = false;
 
 /**
- * What identifies the screen state the page shows, or null while it shows no app: its page and section
- * titles, the selected tab, and the open layers by their names.
+ * What identifies the screen state the page shows, or null while it shows no app (or runs on a fake
+ * clock): its page and section titles, the selected tab, and the open layers by their names.
  */
 function stateKey(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     if (location.protocol === "about:" || !document.body?.textContent?.trim()) return null;
+    // Under a test's fake clock axe would wait for timers that never run: that state goes unchecked.
+    if (!Function.prototype.toString.call(setTimeout).includes("[native code]")) return null;
     const shown = (el: Element) => {
       if (el.closest("[aria-hidden=true],[inert]")) return false;
       const box = el.getBoundingClientRect();
