@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
+import { bodyScrollerSx, FoldingColumn, useFoldedScroller } from "./fold_column";
 import { Hint } from "./hint";
 import { rem } from "./text_scale";
 import { useOnStackPage, useToolkit } from "./toolkit";
@@ -97,27 +98,39 @@ export function TitledPage({
           {actions}
         </Toolbar>
       </AppBar>
-      {/* The fixed parts above and below the body are the page's content too: one landmark holds all three. */}
+      {/* The fixed parts above and below the body are the page's content too: one landmark holds them all. */}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {top}
-        <Box
-          // The keyboard reaches the body to scroll it, also when it holds nothing to focus (a document's
-          // drawn pages, a form locked while it saves).
-          tabIndex={0}
-          role={bodyLabel === undefined ? undefined : "region"}
-          aria-label={bodyLabel}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "auto",
-            WebkitOverflowScrolling: "touch",
-            "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: "-2px" },
-          }}
-        >
-          {children}
-        </Box>
-        {footer}
+        {top === undefined && footer === undefined ? (
+          <PageBody label={bodyLabel}>{children}</PageBody>
+        ) : (
+          <FoldingColumn bodyKind="form" row={fieldRow} head={top} foot={footer}>
+            <PageBody label={bodyLabel}>{children}</PageBody>
+          </FoldingColumn>
+        )}
       </Box>
+    </Box>
+  );
+}
+
+/** A field with its label and message, before the body has been measured. */
+const fieldRow = { px: 40, rem: 2 } as const;
+
+function PageBody({ label, children }: { label: string | undefined; children: ReactNode }) {
+  const folded = useFoldedScroller() !== null;
+  return (
+    <Box
+      // The keyboard reaches the body to scroll it, also when it holds nothing to focus (a document's
+      // drawn pages, a form locked while it saves).
+      tabIndex={0}
+      role={label === undefined ? undefined : "region"}
+      aria-label={label}
+      sx={{
+        ...bodyScrollerSx(folded),
+        WebkitOverflowScrolling: "touch",
+        "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: "-2px" },
+      }}
+    >
+      {children}
     </Box>
   );
 }
