@@ -25,11 +25,10 @@ test.beforeEach(async ({ standin }) => {
 
 /**
  * The shared checks of a new screen: axe, 48 × 48 hit areas and no sideways overflow at each phone
- * layout (pictures included), and one main landmark on the top page. A form whose inputs are locked
- * skips axe: the locked fields' greyed counters are inactive controls, which need no contrast.
+ * layout (pictures included), and one main landmark on the top page.
  */
-async function checkScreen(page: Page, testInfo: TestInfo, name: string, locked = false): Promise<void> {
-  if (!locked) await expectAccessible(page, name);
+async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectAccessible(page, name);
   await pictureLayouts(page, testInfo, name, () => expectHitAreas(page, name));
   const mains = await page.evaluate(
     () =>
@@ -282,7 +281,7 @@ test.describe("the form", () => {
     );
     await expect(page.getByLabel("Catatan (opsional)")).toBeDisabled();
     await expect(button(page, "Petugas: Ahmad Fauzi · ganti")).toBeDisabled();
-    await checkScreen(page, testInfo, "form-kept", true);
+    await checkScreen(page, testInfo, "form-kept");
 
     await page.getByRole("button", { name: "Kembali" }).click();
     await expect(page.getByRole("dialog", { name: "Tinggalkan pemeriksaan?" })).toBeVisible();

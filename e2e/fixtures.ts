@@ -1,4 +1,5 @@
 import { test as base } from "@playwright/test";
+import { checkScreenState, watchAccessibility } from "./accessibility_watch";
 import { standinURL } from "./ports";
 
 export { expect } from "@playwright/test";
@@ -61,6 +62,13 @@ export const test = base.extend<{ freshStandin: undefined }, { standin: Standin 
   context: async ({ context }, use) => {
     await context.addInitScript({ content: "window.__CSSD_E2E__ = true;" });
     await use(context);
+  },
+
+  // Every screen state a test reaches goes through the accessibility check, the last one included.
+  page: async ({ page }, use, testInfo) => {
+    watchAccessibility(page);
+    await use(page);
+    if (testInfo.status === testInfo.expectedStatus) await checkScreenState(page);
   },
 
   // Every test starts from the seed data, whatever the previous test of this worker left behind.

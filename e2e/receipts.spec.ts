@@ -75,6 +75,8 @@ const lastFourDays = 8 + 5 + 4 + 5;
 
 test("the Terima tab lists today's receipts from the stand-in", async ({ page, standin }) => {
   const today = hospitalDay();
+  // The log outlives a reset: an earlier test of this worker may have asked for receipts.
+  await standin.control("requests/clear");
   await openReceipts(page, standin);
   await expect(chip(page, `Hari ini · ${today.label}`)).toBeVisible();
   await expect(chip(page, "Semua ruangan")).toBeVisible();

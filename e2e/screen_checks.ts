@@ -21,10 +21,10 @@ function isPaletteGrey(node: AxeNode): boolean {
 }
 
 /**
- * Runs axe on what the page shows now and fails on any serious or critical finding, except the
- * palette's grey text above. `what` names the state in the failure.
+ * Runs axe on what the page shows now: every serious or critical finding, except the palette's grey
+ * text above, as one line each.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function accessibilityFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {
@@ -36,7 +36,12 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     const targets = nodes.slice(0, 5).map((node) => node.target.join(" "));
     findings.push(`${violation.id} (${violation.impact}): ${violation.help} at ${targets.join(" | ")}`);
   }
-  expect(findings, `axe findings in ${what}`).toEqual([]);
+  return findings;
+}
+
+/** Fails on any finding of `accessibilityFindings`; `what` names the state in the failure. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await accessibilityFindings(page), `axe findings in ${what}`).toEqual([]);
 }
 
 /** The user's text scale, as the root font size (1 is 16 px), applied at once. */

@@ -227,6 +227,10 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           },
         },
       },
+      // A locked field's counter and message stay as readable as the captions: the palette's grey, not a fade.
+      MuiFormHelperText: { styleOverrides: { root: { "&.Mui-disabled": { color: c.muted } } } },
+      // Every loading bar has a name for screen readers; a screen may give a more telling one.
+      MuiLinearProgress: { defaultProps: { "aria-label": "Memuat" } },
       MuiInputAdornment: {
         styleOverrides: {
           positionStart: {

@@ -60,6 +60,7 @@ export const previewTexts = {
   share: "Bagikan",
   building: "Menyiapkan dokumen",
   page: (n: number, of: number) => `Halaman ${n} dari ${of}`,
+  pages: "Halaman dokumen",
 } as const;
 
 // ---------------------------------------------------------------------------------------------------
@@ -224,7 +225,8 @@ function ActionButton({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
+    // Drawn inside the page, so that the hint stands within the page's landmark like its button.
+    <Tooltip title={label} slotProps={{ popper: { disablePortal: true } }}>
       <span>
         <IconButton
           aria-label={label}
@@ -328,7 +330,7 @@ export function DocumentPreview({ title, fileName, build, pageFormat }: Document
 
   return (
     <Box ref={root} sx={documentPageSx}>
-      <TitledPage title={title} footer={footer}>
+      <TitledPage title={title} footer={footer} bodyLabel={previewTexts.pages}>
         <Box
           data-testid="preview-area"
           sx={{

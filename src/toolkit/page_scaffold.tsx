@@ -44,6 +44,7 @@ export function TitledPage({
   backDisabled = false,
   top,
   footer,
+  bodyLabel,
 }: {
   title: string;
   children?: ReactNode;
@@ -57,6 +58,8 @@ export function TitledPage({
   top?: ReactNode;
   /** Stays below the scrolling body. */
   footer?: ReactNode;
+  /** Names the scrolling body, for a body whose content says nothing to a screen reader. */
+  bodyLabel?: string;
 }) {
   const toolkit = useToolkit();
   const pushed = useOnStackPage();
@@ -95,13 +98,16 @@ export function TitledPage({
           {actions}
         </Toolbar>
       </AppBar>
-      {top === undefined && footer === undefined ? (
-        <PageBody>{children}</PageBody>
-      ) : (
-        <FoldingColumn bodyKind="form" row={fieldRow} head={top} foot={footer}>
-          <PageBody>{children}</PageBody>
-        </FoldingColumn>
-      )}
+      {/* The fixed parts above and below the body are the page's content too: one landmark holds them all. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {top === undefined && footer === undefined ? (
+          <PageBody label={bodyLabel}>{children}</PageBody>
+        ) : (
+          <FoldingColumn bodyKind="form" row={fieldRow} head={top} foot={footer}>
+            <PageBody label={bodyLabel}>{children}</PageBody>
+          </FoldingColumn>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -109,10 +115,21 @@ export function TitledPage({
 /** A field with its label and message, before the body has been measured. */
 const fieldRow = { px: 40, rem: 2 } as const;
 
-function PageBody({ children }: { children: ReactNode }) {
+function PageBody({ label, children }: { label: string | undefined; children: ReactNode }) {
   const folded = useFoldedScroller() !== null;
   return (
-    <Box component="main" sx={{ ...bodyScrollerSx(folded), WebkitOverflowScrolling: "touch" }}>
+    <Box
+      // The keyboard reaches the body to scroll it, also when it holds nothing to focus (a document's
+      // drawn pages, a form locked while it saves).
+      tabIndex={0}
+      role={label === undefined ? undefined : "region"}
+      aria-label={label}
+      sx={{
+        ...bodyScrollerSx(folded),
+        WebkitOverflowScrolling: "touch",
+        "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: "-2px" },
+      }}
+    >
       {children}
     </Box>
   );
