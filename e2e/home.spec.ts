@@ -18,6 +18,7 @@ const builtTargets: string[] = [
   "PatientUsageScreen",
   "RoomReturnQueue",
   "RoomSupplyQueue",
+  "CathlabScreen",
 ];
 
 interface Recorded {

@@ -19,6 +19,7 @@ const registeredEntries: string[] = [
   "Penerimaan kembali alat kotor",
   "Permintaan alat steril",
   "Permintaan layanan ruangan",
+  "Pengelolaan Alat Pakai Ulang",
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",

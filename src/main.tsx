@@ -6,6 +6,7 @@ import { CssdApp } from "./core/main";
 import "./core/register";
 import "./processing/register";
 import "./rooms/register";
+import "./reuse/register";
 
 // No StrictMode: its doubled effects would dispose and restart every screen state at start.
 // The first render runs at once rather than in a task of its own, and with it the effects that

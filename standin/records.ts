@@ -24,6 +24,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   roomRequests: (state) => state.workflows["room-requests"].length,
   patientUsages: (state) => state.patientUsage.usages.length,
   patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
+  cathlabUsages: (state) => state.reuse.usages.length,
+  cathlabUsagesVoided: (state) => state.reuse.usages.filter((u) => u.voidedAt !== null).length,
 };
 
 export interface AppliedCommand {

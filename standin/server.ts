@@ -51,7 +51,10 @@
  * /workflow/patient-usages/:id/void (seed/patient_usage.ts); routes/room_handoffs.ts serves the queues GET
  * /workflow/supply-requests and /workflow/room-returns (`status` completed|rejected, none for the open ones)
  * with each request's open lines under /:id, counts a receipt's or distribution's `room_request_id` against
- * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts.
+ * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts;
+ * routes/reuse.ts serves the reusable devices: GET /reuse/work (`phase`), the pickers GET /cathlab/staff and
+ * GET /cathlab/rooms, GET /cathlab/usages (`unit_code`, `room_id`, `from`, `to`) and POST
+ * /cathlab/usages/:id/void (seed/reuse.ts).
  * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
@@ -62,7 +65,8 @@
  * its lines to the sterile stock that /sources, /label, the room context and /distributions read.
  *
  * Seed: seed/users.ts (demo accounts: admin.cssd full department, ruang.ibs room account for rooms 1 and
- * 3, steril.cssd without penerimaan_kotor.view), seed/master.ts (staff with PINs, rooms, catalogue, room
+ * 3, steril.cssd without penerimaan_kotor.view, ruang.cathlab the reusable-device room account for rooms
+ * 11 and 1), seed/master.ts (staff with PINs, rooms, catalogue, room
  * preferences), seed/receipts.ts (48 receipts over 11 days, 8 of them today in Asia/Jakarta), seed/files.ts
  * (logo, evidence photos and a PDF made in code), seed/sterilization.ts (machines, one of them inactive,
  * the consumables catalogue, the trolley sources and the cycles: 101 (three attachments) and 102 passed today,
@@ -86,6 +90,7 @@ import { labelRoutes } from "./routes/labels";
 import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
+import { reuseRoutes } from "./routes/reuse";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
 import { roomRoutes } from "./routes/rooms";
 import {
@@ -296,6 +301,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...roomRoutes,
     ...patientUsageRoutes,
     ...roomHandoffRoutes,
+    ...reuseRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

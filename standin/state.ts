@@ -23,6 +23,7 @@ import {
 import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
+import { type ReuseStore, seedReuse } from "./seed/reuse";
 import {
   type Cycle,
   type SeedBhp,
@@ -172,6 +173,8 @@ export class StandinState {
   workflows!: WorkflowSeed;
   /** The rooms' old delivered lines and the usages recorded on patients. */
   patientUsage!: PatientUsageStore;
+  /** The reusable cath-lab devices: products, units, their stays in rooms and their patient usages. */
+  reuse!: ReuseStore;
   branding: Branding = { hospital_name: "", unit_name: "", logo_available: false, revision: 0 };
   logo: Buffer = Buffer.alloc(0);
   counters: DashboardCounters = {
@@ -286,6 +289,7 @@ export class StandinState {
       this.sterileSources,
     );
     this.patientUsage = seedPatientUsage(now.date);
+    this.reuse = seedReuse(now.date);
     this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();

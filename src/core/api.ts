@@ -502,10 +502,20 @@ export class PendingCommand {
   }
 
   async send(api: MobileApi, pin?: string | null): Promise<JsonMap> {
+    // An answer without its record is unreadable: the write may be stored, so it counts as uncertain.
+    return this.attempt(async () => ({ ...requireMap((await this.postCopy(api, pin)).data, "data") }));
+  }
+
+  /** The same attempt as `send` for a form that reads nothing of the answer: the answer's object whole. */
+  post(api: MobileApi, pin?: string | null): Promise<JsonMap> {
+    return this.attempt(() => this.postCopy(api, pin));
+  }
+
+  /** A copy of the kept body goes out, the PIN added to the copy only. */
+  private postCopy(api: MobileApi, pin: string | null | undefined): Promise<JsonMap> {
     const copy: JsonMap = { ...this.body };
     if (pin !== undefined && pin !== null) copy.pin = pin;
-    // An answer without its record is unreadable: the write may be stored, so it counts as uncertain.
-    return this.attempt(async () => ({ ...requireMap((await api.call(this.path, copy)).data, "data") }));
+    return api.call(this.path, copy);
   }
 
   /**

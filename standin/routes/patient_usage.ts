@@ -13,6 +13,7 @@ import {
   type Answer,
   answer,
   checkRequestId,
+  hospitalDay,
   matchesSearch,
   Problems,
   paged,
@@ -20,6 +21,7 @@ import {
   type Route,
   type RouteContext,
   searchText,
+  storedInstant,
   validDate,
   visibleRoom,
   wholeNumber,
@@ -62,17 +64,6 @@ export function availableOf(state: StandinState, line: DeliveredLine): number {
     .filter((usage) => usage.lineId === line.id)
     .reduce((sum, usage) => sum + usage.quantity, 0);
   return line.quantity - used;
-}
-
-/** The moment of a stored `used_at`: one without a zone is the hospital's own clock. */
-function usedInstant(usedAt: string): number {
-  const text = usedAt.trim().replace(" ", "T");
-  return Date.parse(/(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? text : `${text}+07:00`);
-}
-
-function hospitalDay(usedAt: string): string {
-  const instant = usedInstant(usedAt);
-  return Number.isNaN(instant) ? "" : hospitalNow(new Date(instant)).date;
 }
 
 function itemName(state: StandinState, jenis: CatalogKind, id: number): string {
@@ -138,7 +129,7 @@ function listUsages(ctx: RouteContext): Answer {
       return (from === null || day >= from) && (to === null || day <= to);
     })
     .filter((usage) => matchesSearch(search, usage.patientName, usage.medicalRecord, usage.cycle))
-    .sort((a, b) => usedInstant(b.usedAt) - usedInstant(a.usedAt) || b.id - a.id);
+    .sort((a, b) => storedInstant(b.usedAt) - storedInstant(a.usedAt) || b.id - a.id);
   return paged(rows, query, (usage) => usageJson(state, usage));
 }
 

@@ -2,7 +2,7 @@
 // numbers and the one staff-PIN check of every signed command.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { SeedStaff } from "../seed/master";
-import type { Session, StandinState, StandinUser } from "../state";
+import { hospitalNow, type Session, type StandinState, type StandinUser } from "../state";
 
 export const SESSION_COOKIE = "velmora_session";
 export const REMEMBER_COOKIE = "velmora_remember";
@@ -135,6 +135,18 @@ export function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== "string") return false;
   const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
   return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** The moment of a stored time: one without a zone is the hospital's own clock. */
+export function storedInstant(stored: string): number {
+  const text = stored.trim().replace(" ", "T");
+  return Date.parse(/(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? text : `${text}+07:00`);
+}
+
+/** The hospital-local date (YYYY-MM-DD) of a stored time; "" when it does not read. */
+export function hospitalDay(stored: string): string {
+  const instant = storedInstant(stored);
+  return Number.isNaN(instant) ? "" : hospitalNow(new Date(instant)).date;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

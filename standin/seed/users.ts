@@ -108,5 +108,17 @@ export function seedUsers(): SeedUser[] {
       rooms: [],
       description: "akun CSSD tanpa penerimaan_kotor.view",
     },
+    {
+      id: 4,
+      username: "ruang.cathlab",
+      password: "Cathlab#2024",
+      name: "Ns. Wulan Sari",
+      role: { name: "Perawat Cath Lab" },
+      permissions: ["cathlab.portal"],
+      workspace: "ruangan",
+      features: ["reuse"],
+      rooms: [11, 1],
+      description: "akun ruangan alat pakai ulang (Cath Lab dan IBS)",
+    },
   ];
 }

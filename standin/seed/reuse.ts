@@ -1,0 +1,202 @@
+// The reusable cath-lab devices of the demo hospital: products (one without an active SOP), units in
+// every step of their round, units kept in the Cath Lab (room 11) and the IBS (room 1), and the usages
+// recorded on patients over the last days and today.
+//
+// Usage times are hospital-local without a zone, as the app sends them.
+
+export interface ReuseProduct {
+  id: number;
+  name: string;
+  /** The product's SOP is active: without one its units wait under "policy". */
+  sopActive: boolean;
+}
+
+/** The step a unit's current round has reached; null before the first. */
+export type RoundStage = null | "received" | "cleaned" | "inspected" | "packaged" | "processed";
+
+export interface ReuseUnit {
+  id: number;
+  code: string;
+  productId: number;
+  retired: boolean;
+  held: boolean;
+  /** Released for use and not yet sent to a room. */
+  released: boolean;
+  stage: RoundStage;
+  /** Usages and processes recorded before the seed's own usages. */
+  pastUsageCount: number;
+  recordedProcessCount: number;
+  /** Counts from before the unit was registered; null when unknown. */
+  initialUseCount: number | null;
+  initialProcessCount: number | null;
+  createdAt: string;
+}
+
+/** One stay of a unit in a room; the latest stay of a unit is its custody. */
+export interface ReuseCustody {
+  id: number;
+  unitId: number;
+  roomId: number;
+  locatedAt: string;
+  /** Null while the unit is still in the room. */
+  returnedAt: string | null;
+  /** The usage recorded during this stay; null while none is. */
+  usedId: number | null;
+}
+
+export interface ReuseUsage {
+  id: number;
+  unitId: number;
+  custodyId: number;
+  roomId: number;
+  patientName: string;
+  medicalRecord: string;
+  procedure: string | null;
+  actor: string;
+  cycleCode: string | null;
+  processCount: number | null;
+  usedAt: string;
+  voidedAt: string | null;
+  voidReason: string | null;
+}
+
+export interface ReuseStore {
+  products: ReuseProduct[];
+  units: ReuseUnit[];
+  custodies: ReuseCustody[];
+  usages: ReuseUsage[];
+}
+
+function daysBefore(date: string, days: number): string {
+  const day = new Date(`${date}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() - days);
+  return day.toISOString().slice(0, 10);
+}
+
+export const CATH_LAB = 11;
+export const IBS = 1;
+
+export function seedReuse(today: string): ReuseStore {
+  const ago = (days: number, time: string) => `${daysBefore(today, days)}T${time}`;
+  const products: ReuseProduct[] = [
+    { id: 1, name: "Kateter Diagnostik JR4", sopActive: true },
+    { id: 2, name: "Kateter Guiding EBU 3.5", sopActive: true },
+    { id: 3, name: "Balon PTCA 2.5 × 15", sopActive: true },
+    { id: 4, name: "Sheath Introducer 6F", sopActive: false },
+  ];
+  const unit = (id: number, code: string, productId: number, change: Partial<ReuseUnit> = {}): ReuseUnit => ({
+    id,
+    code,
+    productId,
+    retired: false,
+    held: false,
+    released: false,
+    stage: null,
+    pastUsageCount: 2,
+    recordedProcessCount: 2,
+    initialUseCount: null,
+    initialProcessCount: null,
+    createdAt: ago(60, "08:00:00"),
+    ...change,
+  });
+  const units: ReuseUnit[] = [
+    unit(1, "RU-JR4-001", 1, { initialUseCount: 12, initialProcessCount: 10 }),
+    unit(2, "RU-JR4-002", 1),
+    unit(3, "RU-EBU-001", 2, { pastUsageCount: 0 }),
+    unit(4, "RU-EBU-002", 2, { stage: "received" }),
+    unit(5, "RU-BLN-001", 3, { stage: "cleaned" }),
+    unit(6, "RU-BLN-002", 3, { stage: "inspected", initialUseCount: 4 }),
+    unit(7, "RU-JR4-003", 1, { stage: "packaged" }),
+    unit(8, "RU-EBU-003", 2, { stage: "processed" }),
+    unit(9, "RU-BLN-003", 3, { released: true, stage: "processed" }),
+    unit(10, "RU-JR4-004", 1, { held: true, stage: "cleaned" }),
+    unit(11, "RU-SHT-001", 4, { stage: "received" }),
+    unit(12, "RU-EBU-004", 2, { retired: true, pastUsageCount: 30, recordedProcessCount: 30 }),
+    unit(13, "RU-JR4-005", 1),
+    // Registered but never placed in a room: it waits in no queue.
+    unit(14, "RU-BLN-004", 3, { pastUsageCount: 0, recordedProcessCount: 0 }),
+    unit(15, "RU-EBU-005", 2),
+  ];
+  const custody = (
+    id: number,
+    unitId: number,
+    roomId: number,
+    locatedAt: string,
+    returnedAt: string | null = null,
+  ): ReuseCustody => ({ id, unitId, roomId, locatedAt, returnedAt, usedId: null });
+  const custodies: ReuseCustody[] = [
+    custody(1, 1, CATH_LAB, ago(1, "07:30:00")),
+    custody(2, 2, CATH_LAB, ago(0, "06:45:00")),
+    custody(3, 3, IBS, ago(0, "06:50:00")),
+    custody(4, 4, CATH_LAB, ago(3, "07:00:00"), ago(2, "15:10:00")),
+    custody(5, 5, CATH_LAB, ago(4, "07:00:00"), ago(3, "16:00:00")),
+    custody(6, 6, IBS, ago(5, "07:00:00"), ago(4, "14:00:00")),
+    custody(7, 7, CATH_LAB, ago(6, "07:00:00"), ago(5, "14:00:00")),
+    custody(8, 8, CATH_LAB, ago(6, "07:00:00"), ago(5, "13:00:00")),
+    custody(9, 9, IBS, ago(7, "07:00:00"), ago(6, "13:00:00")),
+    custody(10, 10, CATH_LAB, ago(7, "07:00:00"), ago(6, "12:00:00")),
+    custody(11, 11, CATH_LAB, ago(8, "07:00:00"), ago(7, "12:00:00")),
+    custody(12, 12, CATH_LAB, ago(40, "07:00:00"), ago(39, "12:00:00")),
+    custody(13, 13, IBS, ago(0, "07:05:00")),
+    custody(14, 15, CATH_LAB, ago(2, "07:00:00"), ago(1, "16:20:00")),
+  ];
+  const usage = (
+    id: number,
+    custodyId: number,
+    usedAt: string,
+    change: Partial<ReuseUsage> = {},
+  ): ReuseUsage => {
+    const stay = custodies.find((c) => c.id === custodyId);
+    if (!stay) throw new Error(`no custody ${custodyId}`);
+    return {
+      id,
+      unitId: stay.unitId,
+      custodyId,
+      roomId: stay.roomId,
+      patientName: "Pasien",
+      medicalRecord: "000000",
+      procedure: "Angiografi koroner",
+      actor: "Ns. Wulan Sari",
+      cycleCode: "STR-CL-0101",
+      processCount: 3,
+      usedAt,
+      voidedAt: null,
+      voidReason: null,
+      ...change,
+    };
+  };
+  const usages: ReuseUsage[] = [
+    usage(1, 2, ago(0, "08:15:00"), { patientName: "Bambang Sutrisno", medicalRecord: "RM-204511" }),
+    usage(2, 3, ago(0, "09:20:00"), {
+      patientName: "Sulastri Wibowo",
+      medicalRecord: "RM-204530",
+      procedure: null,
+      actor: "Ns. Maya Putri",
+    }),
+    usage(3, 13, ago(0, "10:05:00"), {
+      patientName: "Agus Salim",
+      medicalRecord: "RM-204577",
+      procedure: "PCI elektif",
+      cycleCode: null,
+      processCount: null,
+    }),
+    usage(4, 1, ago(1, "09:40:00"), {
+      patientName: "Dewi Anggraini",
+      medicalRecord: "RM-203998",
+      voidedAt: ago(1, "11:00:00"),
+      voidReason: "Salah pilih unit",
+    }),
+    usage(5, 4, ago(2, "10:30:00"), {
+      patientName: "Hendra Gunawan",
+      medicalRecord: "RM-203640",
+      procedure: "Angioplasti",
+    }),
+    usage(6, 5, ago(3, "11:10:00"), { patientName: "Rukmini", medicalRecord: "RM-203102", procedure: null }),
+  ];
+  // A stay that still holds an active usage cannot take a new one.
+  for (const row of usages) {
+    const stay = custodies.find((c) => c.id === row.custodyId);
+    if (stay && row.voidedAt === null) stay.usedId = row.id;
+  }
+  return { products, units, custodies, usages };
+}
