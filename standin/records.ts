@@ -1,5 +1,6 @@
 // What the stand-in has recorded, for tests: every command it applied, in order, and how many
 // records of each kind it holds. A feature adds its own kinds to `recordKinds`.
+import { masterTables } from "./routes/masters";
 import type { StandinState } from "./state";
 
 export const recordKinds: Record<string, (state: StandinState) => number> = {
@@ -26,6 +27,12 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
   cathlabUsages: (state) => state.reuse.usages.length,
   cathlabUsagesVoided: (state) => state.reuse.usages.filter((u) => u.voidedAt !== null).length,
+  ...Object.fromEntries(
+    Object.entries(masterTables).map(([kind, table]) => [
+      `master_${kind}`,
+      (state: StandinState) => table.rows(state).length,
+    ]),
+  ),
 };
 
 export interface AppliedCommand {
