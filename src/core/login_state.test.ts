@@ -157,6 +157,21 @@ async function storeRememberedCookie(secure: MemoryStore): Promise<void> {
 
 const brandingAnswer = (data: JsonMap) => () => answer(200, { data });
 
+it("words the sign-in page's messages as it shows them", () => {
+  expect(gateTexts).toEqual({
+    restoring: "Memulihkan sesi…",
+    savedSession: "Sesi tersimpan. Hubungkan kembali ke server untuk melanjutkan.",
+    notConnected: "Server belum terhubung.",
+    sessionOver: "Sesi sudah berakhir. Silakan masuk kembali.",
+    badAddress: "Gunakan alamat HTTPS atau IP privat server lokal RS, misalnya http://192.168.1.10:8000.",
+    missingCredentials: "Isi username dan password akun CSSD.",
+  });
+  expect(connectionTexts).toEqual({
+    refused:
+      "Gunakan HTTPS untuk server online, atau IP privat seperti http://192.168.1.10:8000 untuk server lokal RS.",
+  });
+});
+
 describe("LoginGateState.restore", () => {
   it("first start asks no server and starts no branding refresh", async () => {
     const h = scriptedGate({});
