@@ -241,6 +241,63 @@ test.describe("the list and the detail", () => {
     ).toBeVisible();
   });
 
+  test("a record created from the list by an account that may not view it: the list reloads, no detail", async ({
+    page,
+    standin,
+  }) => {
+    await narrow(
+      standin,
+      DEPARTMENT_PERMISSIONS.filter((key) => key !== "master.alat.view"),
+    );
+    await signIn(page);
+    // The catalogue still offers the list, as a server whose rights lag behind the account's.
+    await standin.control("fail", {
+      path: "/master-catalog",
+      status: 200,
+      body: {
+        data: [
+          {
+            kind: "alat",
+            name: "Alat",
+            group: "Alat & set",
+            permission: "master.alat",
+            rights: { view: true, create: true, edit: false },
+            fields: [
+              { key: "nama", label: "Nama", type: "text", required: true, max: 12 },
+              {
+                key: "satuan",
+                label: "Satuan",
+                type: "select",
+                required: true,
+                default: "pcs",
+                options: [{ value: "pcs", label: "Pcs" }],
+              },
+            ],
+          },
+        ],
+      },
+    });
+    await openCatalog(page);
+    await openList(page, "Alat");
+    await button(top(page), "Daftarkan alat").click();
+    await expect(heading(page, "Daftarkan alat")).toBeVisible();
+    await field(page, "Nama").pressSequentially("Klem Bulldog Panjang");
+    await expect(field(page, "Nama")).toHaveValue("Klem Bulldog");
+    await expect(top(page).getByText(/\d+\s*\/\s*12/)).toHaveCount(0);
+
+    await standin.control("requests/clear");
+    await saveButton(page).click();
+    // Page 1 again once the form has closed; a detail would hold that reload back until it closed.
+    await expect
+      .poll(async () => (await gets(standin, "/masters/alat")).map((r) => r.query.page))
+      .toEqual(["1"]);
+    await expect(heading(page, "Alat")).toBeVisible();
+    await expect(heading(page, "Detail alat")).toHaveCount(0);
+    expect(await posts(standin, "/masters/alat")).toEqual([
+      expect.objectContaining({ nama: "Klem Bulldog", satuan: "pcs" }),
+    ]);
+  });
+
   test("the status change asks first, and an inactive instrument leaves the receipt's picker", async ({
     page,
     standin,
