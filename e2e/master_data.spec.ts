@@ -4,6 +4,7 @@
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, test } from "./fixtures";
 import {
+  answerCatalogOnce,
   checkScreen,
   expectDialog,
   field,
@@ -251,32 +252,17 @@ test.describe("the list and the detail", () => {
     );
     await signIn(page);
     // The catalogue still offers the list, as a server whose rights lag behind the account's.
-    await standin.control("fail", {
-      path: "/master-catalog",
-      status: 200,
-      body: {
-        data: [
-          {
-            kind: "alat",
-            name: "Alat",
-            group: "Alat & set",
-            permission: "master.alat",
-            rights: { view: true, create: true, edit: false },
-            fields: [
-              { key: "nama", label: "Nama", type: "text", required: true, max: 12 },
-              {
-                key: "satuan",
-                label: "Satuan",
-                type: "select",
-                required: true,
-                default: "pcs",
-                options: [{ value: "pcs", label: "Pcs" }],
-              },
-            ],
-          },
-        ],
+    await answerCatalogOnce(standin, { view: true, create: true, edit: false }, [
+      { key: "nama", label: "Nama", type: "text", required: true, max: 12 },
+      {
+        key: "satuan",
+        label: "Satuan",
+        type: "select",
+        required: true,
+        default: "pcs",
+        options: [{ value: "pcs", label: "Pcs" }],
       },
-    });
+    ]);
     await openCatalog(page);
     await openList(page, "Alat");
     await button(top(page), "Daftarkan alat").click();
