@@ -4,6 +4,7 @@
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, test } from "./fixtures";
 import {
+  answerCatalogOnce,
   checkScreen,
   expectDialog,
   field,
@@ -239,6 +240,48 @@ test.describe("the list and the detail", () => {
         { exact: true },
       ),
     ).toBeVisible();
+  });
+
+  test("a record created from the list by an account that may not view it: the list reloads, no detail", async ({
+    page,
+    standin,
+  }) => {
+    await narrow(
+      standin,
+      DEPARTMENT_PERMISSIONS.filter((key) => key !== "master.alat.view"),
+    );
+    await signIn(page);
+    // The catalogue still offers the list, as a server whose rights lag behind the account's.
+    await answerCatalogOnce(standin, { view: true, create: true, edit: false }, [
+      { key: "nama", label: "Nama", type: "text", required: true, max: 12 },
+      {
+        key: "satuan",
+        label: "Satuan",
+        type: "select",
+        required: true,
+        default: "pcs",
+        options: [{ value: "pcs", label: "Pcs" }],
+      },
+    ]);
+    await openCatalog(page);
+    await openList(page, "Alat");
+    await button(top(page), "Daftarkan alat").click();
+    await expect(heading(page, "Daftarkan alat")).toBeVisible();
+    await field(page, "Nama").pressSequentially("Klem Bulldog Panjang");
+    await expect(field(page, "Nama")).toHaveValue("Klem Bulldog");
+    await expect(top(page).getByText(/\d+\s*\/\s*12/)).toHaveCount(0);
+
+    await standin.control("requests/clear");
+    await saveButton(page).click();
+    // Page 1 again once the form has closed; a detail would hold that reload back until it closed.
+    await expect
+      .poll(async () => (await gets(standin, "/masters/alat")).map((r) => r.query.page))
+      .toEqual(["1"]);
+    await expect(heading(page, "Alat")).toBeVisible();
+    await expect(heading(page, "Detail alat")).toHaveCount(0);
+    expect(await posts(standin, "/masters/alat")).toEqual([
+      expect.objectContaining({ nama: "Klem Bulldog", satuan: "pcs" }),
+    ]);
   });
 
   test("the status change asks first, and an inactive instrument leaves the receipt's picker", async ({

@@ -5,6 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, test } from "./fixtures";
 import {
+  answerCatalogOnce,
   checkScreen,
   count,
   expectDialog,
@@ -397,21 +398,7 @@ test.describe("the missing instrument", () => {
   test("refusals and a form left without a save give nothing", async ({ page, standin }) => {
     await signIn(page);
     const offer = await instrumentPicker(page, "Klem Bulldog");
-    await standin.control("fail", {
-      path: "/master-catalog",
-      status: 200,
-      body: {
-        data: [
-          {
-            kind: "alat",
-            name: "Alat",
-            group: "Alat & set",
-            rights: { view: true, create: false, edit: true },
-            fields: [],
-          },
-        ],
-      },
-    });
+    await answerCatalogOnce(standin, { view: true, create: false, edit: true });
     const noRight = page.getByText("Akun tidak memiliki izin mendaftarkan alat.", { exact: true });
     await offer.click();
     await expect(noRight).toBeVisible();

@@ -36,6 +36,21 @@ export async function narrow(standin: Standin, permissions: readonly string[]): 
   await standin.control("setUser", { username: "admin.cssd", permissions });
 }
 
+/** The next `/master-catalog` answers one instrument resource with these rights and fields. */
+export async function answerCatalogOnce(
+  standin: Standin,
+  rights: Record<"view" | "create" | "edit", boolean>,
+  fields: readonly Record<string, unknown>[] = [],
+): Promise<void> {
+  await standin.control("fail", {
+    path: "/master-catalog",
+    status: 200,
+    body: {
+      data: [{ kind: "alat", name: "Alat", group: "Alat & set", permission: "master.alat", rights, fields }],
+    },
+  });
+}
+
 export async function openCatalog(page: Page): Promise<void> {
   await openMenuEntry(page, "Data pendukung", "Data Master");
   await expect(heading(page, "Data Master")).toBeVisible();
