@@ -26,6 +26,11 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   patientUsagesVoided: (state) => state.patientUsage.usages.filter((u) => u.voidedAt !== null).length,
   cathlabUsages: (state) => state.reuse.usages.length,
   cathlabUsagesVoided: (state) => state.reuse.usages.filter((u) => u.voidedAt !== null).length,
+  cathlabProducts: (state) => state.reuse.products.length,
+  cathlabUnits: (state) => state.reuse.units.length,
+  cathlabStages: (state) => state.reuse.stages.length,
+  cathlabInspections: (state) => state.reuse.inspections.length,
+  cathlabAttachments: (state) => state.reuse.attachments.length,
 };
 
 export interface AppliedCommand {

@@ -54,7 +54,11 @@
  * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts;
  * routes/reuse.ts serves the reusable devices: GET /reuse/work (`phase`), the pickers GET /cathlab/staff and
  * GET /cathlab/rooms, GET /cathlab/usages (`unit_code`, `room_id`, `from`, `to`) and POST
- * /cathlab/usages/:id/void (seed/reuse.ts).
+ * /cathlab/usages/:id/void (seed/reuse.ts); routes/reuse_units.ts serves the registry (GET and POST
+ * /cathlab/products, GET /cathlab/products/:id, POST /cathlab/products/:id/units), the unit record GET
+ * /cathlab/units/:id with its POST locate, receive and retire, its attachments (GET list and bytes, POST
+ * upload), the round's GET and POST /reuse/units/:id/preparation (`round`) and GET and POST
+ * /cathlab/units/:id/inspection (seed/reuse_rounds.ts).
  * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
@@ -91,6 +95,7 @@ import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { reuseRoutes } from "./routes/reuse";
+import { reuseUnitRoutes } from "./routes/reuse_units";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
 import { roomRoutes } from "./routes/rooms";
 import {
@@ -302,6 +307,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...patientUsageRoutes,
     ...roomHandoffRoutes,
     ...reuseRoutes,
+    ...reuseUnitRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

@@ -289,7 +289,7 @@ export class StandinState {
       this.sterileSources,
     );
     this.patientUsage = seedPatientUsage(now.date);
-    this.reuse = seedReuse(now.date);
+    this.reuse = seedReuse(now.date, { photo: printoutJpeg(), pdf: samplePdf("Petunjuk pabrik unit reuse") });
     this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();
