@@ -160,7 +160,7 @@ test.describe("the Distribusi tab", () => {
     while ((await groups.count()) > 0) await groups.first().click();
     await page.getByText("Distribusi ke ruangan", { exact: true }).click();
     await expect(heading(page, "Distribusi alat steril")).toBeVisible();
-    await expect(heading(page, "Distribusi")).toBeVisible();
+    await expect(heading(page, /^Distribusi$/)).toBeVisible();
     await expect(rows(page)).toHaveCount(3);
     await expect(button(page, "Siapkan distribusi")).toBeVisible();
   });

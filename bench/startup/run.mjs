@@ -1,7 +1,9 @@
 // Start-up benchmark (not a test): how much compressed JavaScript and CSS the app loads before its
 // login page shows, and how long that takes in headless Chromium with the CPU slowed four times,
 // each next to the same figures for two yardsticks built and served the same way: a bare Vite + React +
-// MUI page, and a page with the MUI controls the login page shows.
+// MUI page, and a page with the MUI controls the login page shows. Then the sign-in with the seeded
+// account, under the same slowdown: from the login's answer to the dashboard's request (at most 50 ms
+// is the aim), and from the tap on "Masuk" to the home tab's tiles.
 //
 //   npm run bench:startup            (or: node bench/startup/run.mjs)
 //   BENCH_RUNS=21 CHROMIUM_PATH=/usr/bin/chromium node bench/startup/run.mjs   (11 rounds by default)
@@ -19,6 +21,8 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const baselineDir = join(repo, "bench/startup/baseline");
 const controlsDir = join(repo, "bench/startup/controls");
 const loginText = "Masuk ke akun";
+const account = { username: "admin.cssd", password: "Velmora#2024" };
+const answerToRequestAimMs = 50;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 11) || 11);
 const cpuSlowdown = 4;
 
@@ -217,6 +221,83 @@ async function timeAll(browser, targets) {
   }
 }
 
+/**
+ * Runs in the page before its scripts: notes the tap on "Masuk" and the first frame after it in which
+ * the home tab's tiles are laid out.
+ */
+const signInWatchScript = `(() => {
+  document.addEventListener("pointerdown", (event) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (button && button.textContent.trim() === "Masuk") window.__benchTap = event.timeStamp;
+  }, true);
+  const tick = () => {
+    const grid = document.querySelector('[data-testid="quick-action-grid"]');
+    if (window.__benchTap !== undefined && grid && grid.getBoundingClientRect().height > 0) {
+      window.__benchHome = performance.now();
+    } else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/**
+ * One sign-in in a fresh context pointed at the stand-in: the account is typed at a person's pace (the
+ * page may use that time), then "Masuk" is tapped. The login's answer and the dashboard's request come
+ * from the page's own resource timings, on the same clock as the tap and the tiles.
+ */
+async function signInOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const server = url.replace(/\/$/, "");
+    await context.addInitScript({
+      content: `localStorage.setItem("CapacitorStorage.cssd_server", ${JSON.stringify(server)});${signInWatchScript}`,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url);
+    await page.getByLabel("Username", { exact: true }).pressSequentially(account.username, { delay: 80 });
+    await page.getByLabel("Kata sandi", { exact: true }).pressSequentially(account.password, { delay: 80 });
+    await page.getByRole("button", { name: "Masuk", exact: true }).click();
+    await page.waitForFunction(() => window.__benchHome, null, { timeout: 120_000 });
+    const times = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource");
+      const at = (path) => entries.filter((entry) => new URL(entry.name).pathname === path);
+      return {
+        tap: window.__benchTap,
+        home: window.__benchHome,
+        loginAnswer: at("/mobile-api/login").at(-1)?.responseEnd,
+        dashboardRequest: at("/mobile-api/dashboard")[0]?.startTime,
+      };
+    });
+    if (times.loginAnswer === undefined || times.dashboardRequest === undefined) {
+      throw new Error("the sign-in made no login or no dashboard request the page could time");
+    }
+    return {
+      answerToRequest: times.dashboardRequest - times.loginAnswer,
+      tapToHome: times.home - times.tap,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function timeSignIns(browser, distDir) {
+  const server = await startServer(distDir);
+  try {
+    const results = [];
+    for (let i = 0; i < runs; i++) {
+      const result = await signInOnce(browser, server.url);
+      results.push(result);
+      process.stdout.write(
+        `  sign-in ${i + 1}: login answer → dashboard request ${result.answerToRequest.toFixed(0)} ms, sign-in → home ${result.tapToHome.toFixed(0)} ms\n`,
+      );
+    }
+    return results;
+  } finally {
+    server.stop();
+  }
+}
+
 function kib(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -263,12 +344,14 @@ async function main() {
   let appTimes;
   let baseTimes;
   let controlTimes;
+  let signIns;
   try {
     [appTimes, baseTimes, controlTimes] = await timeAll(browser, [
       { label: "app", distDir: relative(repo, appDist), wanted: appHasLogin ? loginText : null },
       { label: "bare page", distDir: relative(repo, baseDist), wanted: loginText },
       { label: "login controls", distDir: relative(repo, controlsDist), wanted: loginText },
     ]);
+    signIns = await timeSignIns(browser, relative(repo, appDist));
   } finally {
     await browser.close();
   }
@@ -307,6 +390,22 @@ async function main() {
       `${controlsMs.toFixed(0)} ms`,
       ratio(appMs, controlsMs),
     ],
+    [
+      `Login answer → dashboard request, CPU ${cpuSlowdown}× slower (median)`,
+      `${median(signIns.map((r) => r.answerToRequest)).toFixed(0)} ms`,
+      "",
+      "",
+      "",
+      "",
+    ],
+    [
+      `Sign-in → home, CPU ${cpuSlowdown}× slower (median)`,
+      `${median(signIns.map((r) => r.tapToHome)).toFixed(0)} ms`,
+      "",
+      "",
+      "",
+      "",
+    ],
   ];
   process.stdout.write(`\n${table(rows)}\n\n`);
   // The same round's pages ran under the same load, so the ratio within a round is the steadier figure.
@@ -318,6 +417,10 @@ async function main() {
   );
   process.stdout.write(
     `Runs: ${runs} each. App: ${appTimes.map((t) => t.toFixed(0)).join(", ")} ms; bare page: ${baseTimes.map((t) => t.toFixed(0)).join(", ")} ms; login controls: ${controlTimes.map((t) => t.toFixed(0)).join(", ")} ms.\n`,
+  );
+  const answerMs = median(signIns.map((r) => r.answerToRequest));
+  process.stdout.write(
+    `Sign-in: the tap on "Masuk" to the first frame with the home tab's tiles; the login's answer to the dashboard's request, aim at most ${answerToRequestAimMs} ms: ${answerMs <= answerToRequestAimMs ? "met" : "missed"}.\n`,
   );
   process.stdout.write(
     appHasLogin

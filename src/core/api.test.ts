@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { answer, type Handler, noAnswer, ScriptedTransport } from "../platform/memory/http";
 import { countingUuid, MemoryStore } from "../platform/memory/stores";
 import type { HttpRequest } from "../platform/ports";
@@ -82,6 +82,29 @@ describe("error mapping", () => {
   it("gives a copy of the answer object", async () => {
     const { api } = client(() => answer(200, { total: 3 }));
     await expect(api.dashboard()).resolves.toEqual({ total: 3 });
+  });
+});
+
+describe("the dashboard read started ahead", () => {
+  it("sends one request at once; the first dashboard call takes its answer, the next asks again", async () => {
+    let served = 0;
+    const { api, transport } = client(() => answer(200, { total: ++served }));
+    api.prefetchDashboard();
+    // It leaves before anything asks for the dashboard.
+    await vi.waitFor(() => expect(transport.requests.map(pathOf)).toEqual(["/dashboard"]));
+    await expect(api.dashboard()).resolves.toEqual({ total: 1 });
+    expect(transport.requests).toHaveLength(1);
+    await expect(api.dashboard()).resolves.toEqual({ total: 2 });
+    expect(transport.requests).toHaveLength(2);
+  });
+
+  it("hands its failure to the call that takes it, and only to that one", async () => {
+    let served = 0;
+    const { api } = client(() => (++served === 1 ? answer(500, {}) : answer(200, { total: served })));
+    api.prefetchDashboard();
+    const error = await failure(api.dashboard());
+    expect((error as ApiError).statusCode).toBe(500);
+    await expect(api.dashboard()).resolves.toEqual({ total: 2 });
   });
 });
 

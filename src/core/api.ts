@@ -195,6 +195,7 @@ export class MobileApi {
   private readonly base: string;
   private readonly origin: ReturnType<typeof parseUri>;
   private readonly useJar: boolean;
+  private earlyDashboard: Promise<JsonMap> | null = null;
 
   constructor(server: string, options: MobileApiOptions) {
     this.server = server;
@@ -346,8 +347,22 @@ export class MobileApi {
     return Array.isArray(features) && features.some((f) => f === "reuse");
   }
 
+  /** The dashboard; the first call after `prefetchDashboard` takes that read's answer. */
   dashboard(): Promise<JsonMap> {
-    return this.call("/dashboard");
+    const early = this.earlyDashboard;
+    this.earlyDashboard = null;
+    return early ?? this.call("/dashboard");
+  }
+
+  /**
+   * Starts the dashboard's read now, for the home tab that is about to open: its request leaves as
+   * soon as the session is confirmed instead of after the workspace's first render.
+   */
+  prefetchDashboard(): void {
+    const early = this.call("/dashboard");
+    // Its failure is the home tab's to show, when the home tab takes it.
+    early.catch(() => undefined);
+    this.earlyDashboard = early;
   }
 
   async branding(): Promise<JsonMap> {

@@ -322,7 +322,8 @@ function PhotoPreview({ state, photo }: { state: PhotoUploadScreenState; photo: 
           </Typography>
         )}
       </ButtonBase>
-      <Typography sx={{ color: palette.primary, fontWeight: 700, fontSize: rem(15) }}>
+      {/* The dark green: the brand green falls short of 4.5:1 on the page's background. */}
+      <Typography sx={{ color: palette.darkGreen, fontWeight: 700, fontSize: rem(15) }}>
         {`${fileSize(photo.sourceBytes)} → ${fileSize(photo.bytes.length)}${attachmentTexts.ready}`}
       </Typography>
       <Typography sx={{ color: palette.muted, fontSize: rem(12) }}>{attachmentTexts.tapToZoom}</Typography>

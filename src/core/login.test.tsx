@@ -14,6 +14,7 @@ import { encodeBase64 } from "./base64";
 import { brandingPreference } from "./connection_settings";
 import { LoginGate } from "./login";
 import { cssdTheme } from "./theme";
+import { workspaceCode } from "./workspace_code";
 
 const server = "https://rs.example";
 
@@ -173,6 +174,33 @@ describe("LoginGate", () => {
     await loginPage();
     expect(screen.getByRole("img", { name: "Velmora" })).toBeInTheDocument();
     expect(created).toEqual([]);
+  });
+
+  it("with the workspace's code in, a sign-in goes to the workspace without the restoring page", async () => {
+    renderGate(
+      {
+        "/session": () => answer(200, { csrf_token: "t1", user: null }),
+        "/login": () => answer(200, { csrf_token: "t2", user: { id: 1, name: "Rina", permissions: [] } }),
+      },
+      { cssd_server: server },
+    );
+    await loginPage();
+    // What the login page's idle moment does, done here at once.
+    workspaceCode.prefetch();
+    await act(async () => {
+      await import("./screens");
+    });
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes("Memulihkan sesi…")) seen.push("restoring page");
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    fireEvent.change(screen.getByLabelText("Username"), { target: { value: "admin" } });
+    fireEvent.change(screen.getByLabelText("Kata sandi"), { target: { value: "rahasia" } });
+    fireEvent.click(screen.getByRole("button", { name: "Masuk" }));
+    expect(await screen.findByRole("navigation")).toBeInTheDocument();
+    watch.disconnect();
+    expect(seen).toEqual([]);
   });
 
   it("the saved-session page retries and lets another account sign in", async () => {

@@ -13,8 +13,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { usePorts } from "../platform/context";
+import { whenIdle } from "../toolkit/code_loading";
 import { Hint } from "../toolkit/hint";
 import { OutlinedField } from "../toolkit/outlined_field";
 import { useTextField } from "../toolkit/text_controller";
@@ -22,20 +23,19 @@ import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { LoginFooter, VelmoraMark } from "./brand_mark";
 import { dropFocus, onEnter, passwordInput, usernameInput } from "./keyboard";
-import { gateTexts, LoginGateState } from "./login_state";
+import { gateTexts, type LoginGateProps, LoginGateState } from "./login_state";
 import { CurvedHeader, ErrorPanel, errorText, Panel, palette } from "./widgets";
-
-// The workspace shell, its menu and home tab load after sign-in, not before the login page.
-const Workspace = lazy(() => import("./screens").then((m) => ({ default: m.Workspace })));
+import { WorkspaceWhenLoaded, workspaceCode } from "./workspace_code";
 
 /** The root page: the workspace while signed in, else the restoring, saved-session or login page. */
 export function LoginGate() {
-  const state = useScreenState(LoginGateState, { ports: usePorts() });
+  const props: LoginGateProps = { ports: usePorts(), workspace: workspaceCode };
+  const state = useScreenState(LoginGateState, props);
   const onLogout = useCallback(() => state.logout(), [state]);
   if (state.api) {
     return (
       <Suspense fallback={<RestoringPage />}>
-        <Workspace api={state.api} onLogout={onLogout} />
+        <WorkspaceWhenLoaded api={state.api} onLogout={onLogout} />
       </Suspense>
     );
   }
@@ -153,6 +153,8 @@ function LoginPage({ state }: { state: LoginGateState }) {
   const hospital = brandingText(state.branding.hospital_name, "Rumah Sakit");
   const unit = brandingText(state.branding.unit_name, "CSSD");
   const eyeLabel = state.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi";
+  // The workspace's code comes while the user types, so that it shows as soon as the account is confirmed.
+  useEffect(() => whenIdle(() => workspaceCode.prefetch()), []);
   return (
     <Box
       sx={{ position: "relative", height: "100dvh", overflow: "hidden", backgroundColor: palette.background }}

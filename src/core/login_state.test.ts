@@ -20,6 +20,7 @@ import {
 } from "./connection_settings";
 import type { JsonMap } from "./errors";
 import { gateTexts, LoginGateState } from "./login_state";
+import type { WorkspaceCode } from "./workspace_code";
 
 const server = "https://rs.example";
 const cacheKey = brandingPreference(server);
@@ -120,13 +121,18 @@ interface Harness {
   remote: ScriptedServer;
 }
 
-function scriptedGate(routes: Record<string, Route>, stored: Record<string, string> = {}): Harness {
+function scriptedGate(
+  routes: Record<string, Route>,
+  stored: Record<string, string> = {},
+  workspace?: WorkspaceCode,
+): Harness {
   const prefs = new MemoryStore();
   for (const [key, value] of Object.entries(stored)) prefs.entries.set(key, value);
   const secure = new MemoryStore();
   const remote = new ScriptedServer(routes);
   const toolkit = new Toolkit();
-  const gate = new LoginGateState({ ports: makePorts(remote.platform(secure), prefs) }, toolkit.home);
+  const ports = makePorts(remote.platform(secure), prefs);
+  const gate = new LoginGateState(workspace ? { ports, workspace } : { ports }, toolkit.home);
   gate.attach(() => {});
   return { gate, toolkit, prefs, secure, remote };
 }
@@ -459,6 +465,75 @@ describe("LoginGateState.login", () => {
     await run;
     expect(h.gate.api).toBeNull();
     expect(h.remote.transports[0]?.closed).toBe(true);
+  });
+});
+
+describe("what the gate tells the workspace's code", () => {
+  /** Notes each call with what had reached the server and the preferences by then. */
+  function recorded(get: () => Harness) {
+    const log: string[] = [];
+    const at = () => `after [${get().remote.paths.join(", ")}], ${get().prefs.log.length} preference writes`;
+    const workspace: WorkspaceCode = {
+      prefetch: () => log.push(`prefetch ${at()}`),
+      sessionConfirmed: (api) => log.push(`confirmed ${api.user?.name} ${at()}`),
+    };
+    return { log, workspace };
+  }
+
+  it("a sign-in asks for the code as it starts and confirms the session before anything is stored", async () => {
+    let h!: Harness;
+    const { log, workspace } = recorded(() => h);
+    h = scriptedGate(
+      { "/session": sessionWithoutUser, "/login": () => answer(200, { csrf_token: "t2", user }) },
+      {},
+      workspace,
+    );
+    h.gate.server.text = server;
+    h.gate.username.text = "admin";
+    h.gate.password.text = "pw";
+    await h.gate.login();
+    expect(log).toEqual([
+      "prefetch after [], 0 preference writes",
+      "confirmed Rina after [GET /session, POST /login], 0 preference writes",
+    ]);
+  });
+
+  it("a refused sign-in confirms nothing", async () => {
+    let h!: Harness;
+    const { log, workspace } = recorded(() => h);
+    h = scriptedGate({ "/session": sessionWithoutUser, "/login": () => answer(422, {}) }, {}, workspace);
+    h.gate.server.text = server;
+    h.gate.username.text = "admin";
+    h.gate.password.text = "salah";
+    await h.gate.login();
+    expect(log).toEqual(["prefetch after [], 0 preference writes"]);
+  });
+
+  it.each([
+    [
+      "a remembered session with a user",
+      sessionWithUser,
+      ["prefetch after [], 0 preference writes", "confirmed Rina after [GET /session], 0 preference writes"],
+    ],
+    ["a remembered session without a user", sessionWithoutUser, ["prefetch after [], 0 preference writes"]],
+  ])("a restore of %s asks for the code before /session", async (_name, session, expected) => {
+    let h!: Harness;
+    const { log, workspace } = recorded(() => h);
+    h = scriptedGate(
+      { "/session": session },
+      { cssd_server: server, cssd_trusted_session: "true" },
+      workspace,
+    );
+    await h.gate.restore();
+    expect(log).toEqual(expected);
+  });
+
+  it("a first start asks for nothing: the login page asks when it is idle", async () => {
+    let h!: Harness;
+    const { log, workspace } = recorded(() => h);
+    h = scriptedGate({}, { cssd_server: server }, workspace);
+    await h.gate.restore();
+    expect(log).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
 import { isJsonMap, type JsonMap } from "./errors";
 import { dropFocus } from "./keyboard";
 import { normaliseServerAddress, validServerAddress } from "./server_address";
+import type { WorkspaceCode } from "./workspace_code";
 
 export const gateTexts = {
   restoring: "Memulihkan sesi…",
@@ -67,6 +68,7 @@ function readBrandingCache(text: string): { branding: JsonMap; logo: Uint8Array 
 
 export interface LoginGateProps {
   readonly ports: AppPorts;
+  readonly workspace?: WorkspaceCode;
 }
 
 /** The root page's state: restore, login, logout, the change of account and the branding cache. */
@@ -132,6 +134,8 @@ export class LoginGateState extends ScreenState<LoginGateProps> {
       }
       if ((await prefs.get(preferenceKeys.trusted)) === "true") {
         if (!this.mounted) return;
+        // The workspace is the likely next page: its code comes while the session is checked.
+        this.props.workspace?.prefetch();
         candidate = new MobileApi(this.server.text, { persistent: true, platform: this.ports.api });
         candidate.brandingInfo = { ...this.branding };
         await candidate.session();
@@ -142,6 +146,7 @@ export class LoginGateState extends ScreenState<LoginGateProps> {
         } else {
           const kept = candidate;
           candidate = null;
+          this.props.workspace?.sessionConfirmed(kept);
           this.update(() => {
             this.api = kept;
           });
@@ -208,6 +213,8 @@ export class LoginGateState extends ScreenState<LoginGateProps> {
       return;
     }
     const remember = this.remember;
+    // Usually here since the login page's idle moment; asked again when that fetch has not happened or failed.
+    this.props.workspace?.prefetch();
     this.update(() => {
       this.busy = true;
       this.error = null;
@@ -219,6 +226,7 @@ export class LoginGateState extends ScreenState<LoginGateProps> {
       await candidate.cookieJar.clear();
       candidate.brandingInfo = { ...this.branding };
       await candidate.login(username, password, remember);
+      this.props.workspace?.sessionConfirmed(candidate);
       await prefs.set(preferenceKeys.server, address);
       await prefs.set(preferenceKeys.trusted, boolText(remember));
       await prefs.set(preferenceKeys.remember, boolText(remember));

@@ -143,6 +143,28 @@ describe("page registry", () => {
     expect(imported.sort()).toEqual(["opener", "queue"]);
   });
 
+  it("shows a screen whose code a preload brought in its first render, without the progress mark", async () => {
+    const registry = new PageRegistry();
+    let imports = 0;
+    registry.register({
+      screens: {
+        RoomReturnQueue: async () => {
+          imports += 1;
+          return Queue;
+        },
+      },
+    });
+    registry.preload("RoomReturnQueue");
+    await act(async () => {});
+    const Registered = registry.get("RoomReturnQueue");
+    if (!Registered) throw new Error("registered");
+    // Synchronous: no frame with the progress mark comes before the screen.
+    render(<Registered api={userWith([], { name: "Rina" })} />);
+    expect(screen.getByText("queue of Rina")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(imports).toBe(1);
+  });
+
   it("leaves a fault of the screen itself to the boundaries above", async () => {
     const registry = new PageRegistry();
     function Broken(): ReactNode {

@@ -13,10 +13,10 @@ import {
   createElement,
   type ErrorInfo,
   type LazyExoticComponent,
-  lazy,
   type ReactNode,
   Suspense,
 } from "react";
+import { preloadableLazy } from "../toolkit/code_loading";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useOnStackPage } from "../toolkit/toolkit";
@@ -145,27 +145,44 @@ export function PageProgress() {
   );
 }
 
-/** A lazily imported screen; a failed import is forgotten, so a retry imports again. */
+/**
+ * A lazily imported screen; a failed import is forgotten, so a retry imports again. Once its code is
+ * in (a preload, or an earlier show) the screen renders at once, without the progress mark.
+ */
 class LazySlot<P> {
   current!: LazyExoticComponent<ComponentType<P>>;
+  private loaded: ComponentType<P> | null = null;
+  private pending: Promise<ComponentType<P>> | null = null;
 
   constructor(private readonly load: () => Promise<ComponentType<P>>) {
     this.renew();
   }
 
+  /** The screen's code, fetched once while it has not failed. */
+  private fetch(): Promise<ComponentType<P>> {
+    this.pending ??= this.load().then(
+      (screen) => {
+        this.loaded = screen;
+        return screen;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw new ImportFailure(e);
+      },
+    );
+    return this.pending;
+  }
+
   /** Fetches the code now, so that showing the screen later needs no server; a failure is left to that. */
   preload(): void {
-    this.load().catch(() => undefined);
+    this.fetch().catch(() => undefined);
   }
 
   renew(): void {
-    this.current = lazy(async () => {
-      try {
-        return { default: await this.load() };
-      } catch (e) {
-        throw new ImportFailure(e);
-      }
-    });
+    this.current = preloadableLazy(
+      () => this.loaded,
+      () => this.fetch(),
+    );
   }
 }
 
@@ -303,6 +320,11 @@ export class PageRegistry {
       this.entries.set(name as FunctionName, opener);
       this.preloads.set(name as FunctionName, () => opener.preload());
     }
+  }
+
+  /** Fetches the code of one registered screen or opener ahead of its first show. */
+  preload(name: PageName): void {
+    this.preloads.get(name)?.();
   }
 
   /** Fetches the code of every registered screen and opener (after sign-in, while the app is idle). */

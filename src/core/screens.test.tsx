@@ -5,17 +5,17 @@ import type { AppPorts } from "../platform/context";
 import { PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { unusedDocumentPorts } from "../platform/memory/documents";
-import { answer } from "../platform/memory/http";
+import { answer, ScriptedTransport } from "../platform/memory/http";
 import { unusedPhotoPorts } from "../platform/memory/photos";
 import { unusedQrPorts } from "../platform/memory/qr";
 import { FixedClock, MemoryStore } from "../platform/memory/stores";
 import { nodeApiPlatform } from "../platform/node/platform";
-import { sessionWith } from "../test/session_fixtures";
+import { clientOver, sessionWith } from "../test/session_fixtures";
 import { escapeBackButton, Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
 import type { JsonMap } from "./errors";
 import { pages, type ScreenProps } from "./pages";
-import { Workspace } from "./screens";
+import { startFirstReads, Workspace } from "./screens";
 import { forgetOpenGroups } from "./workspace_menu";
 
 afterEach(() => {
@@ -267,5 +267,36 @@ describe("sign-out from the account page", () => {
     fireEvent.click(screen.getByRole("button", { name: "Keluar" }));
     await act(async () => {});
     expect(logouts()).toBe(1);
+  });
+});
+
+describe("the first reads, started when the session is confirmed", () => {
+  async function dashboardReads(user: JsonMap, withHome: boolean): Promise<string[]> {
+    if (withHome) registerTabBodies();
+    // With the browser's cookies a request leaves as soon as promises settle.
+    const transport = new ScriptedTransport(() => answer(200, { total: 1 }));
+    const api = clientOver(transport);
+    api.user = user;
+    startFirstReads(api);
+    await act(async () => {});
+    return transport.requests.map((r) => new URL(r.url).pathname);
+  }
+
+  it.each([
+    [
+      "a department account: the home tab's dashboard",
+      { name: "Rina", permissions: [] },
+      true,
+      ["/mobile-api/dashboard"],
+    ],
+    [
+      "a room account: nothing, its shell reads its own",
+      { name: "Maya", workspace: "ruangan", permissions: [] },
+      true,
+      [],
+    ],
+    ["no home screen built: nothing", { name: "Rina", permissions: [] }, false, []],
+  ])("%s", async (_name, user: JsonMap, withHome, expected) => {
+    expect(await dashboardReads(user, withHome)).toEqual(expected);
   });
 });

@@ -12,6 +12,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
 import { usePorts } from "../platform/context";
+import { whenIdle } from "../toolkit/code_loading";
 import { rem } from "../toolkit/text_scale";
 import { preloadOverlays, useScreenState } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
@@ -149,21 +150,22 @@ function FiveTabs({ state, api }: { state: WorkspaceState; api: MobileApi }) {
  * later needs no server (the web build loads screens from it).
  */
 function usePreloadedScreens(): void {
-  useEffect(() => {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
-    if (idle) {
-      const id = idle(() => {
+  useEffect(
+    () =>
+      whenIdle(() => {
         pages.preloadAll();
         preloadOverlays();
-      });
-      return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
-    }
-    const timer = setTimeout(() => {
-      pages.preloadAll();
-      preloadOverlays();
-    }, 1_000);
-    return () => clearTimeout(timer);
-  }, []);
+      }),
+    [],
+  );
+}
+
+/**
+ * What the workspace reads first, started as soon as the session is confirmed, before its first
+ * render: the home tab's dashboard, for the department's five tabs (a room account opens its own shell).
+ */
+export function startFirstReads(api: MobileApi): void {
+  if (!isRoomWorkspace(api) && pages.has("HomeScreen")) api.prefetchDashboard();
 }
 
 /** The signed-in part of the app: the room shell for a room account, else the five tabs. */
