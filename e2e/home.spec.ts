@@ -19,6 +19,7 @@ const builtTargets: string[] = [
   "RoomReturnQueue",
   "RoomSupplyQueue",
   "CathlabScreen",
+  "MasterCatalogScreen",
 ];
 
 interface Recorded {

@@ -9,7 +9,11 @@ export interface Recorded {
   method: string;
   path: string;
   query: Record<string, string | null>;
+  /** Lower-case names. */
+  headers: Record<string, string>;
   body: unknown;
+  /** A JSON body's text as it arrived, which tells 3.0 from 3; null for other bodies. */
+  rawBody: string | null;
 }
 
 /** The seeded department account, which holds every permission. */

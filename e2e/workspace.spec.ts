@@ -24,6 +24,7 @@ const registeredEntries: string[] = [
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",
   "Telusur pasien",
+  "Data Master",
   "Pendataan awal kemasan",
 ];
 

@@ -7,6 +7,7 @@ import "./core/register";
 import "./processing/register";
 import "./rooms/register";
 import "./reuse/register";
+import "./records/register";
 
 // No StrictMode: its doubled effects would dispose and restart every screen state at start.
 // The first render runs at once rather than in a task of its own, and with it the effects that

@@ -24,6 +24,17 @@ describe("request log", () => {
     expect(logout).toMatchObject({ method: "POST", path: "/logout", body: { reason: "tes" } });
     expect(logout?.headers["x-csrf-token"]).toBe("wrong");
     expect(logout?.headers["content-type"]).toBe("application/json");
+    expect(list?.rawBody).toBeNull();
+  });
+
+  it("keeps a JSON body's text as it arrived beside what it reads as, its PINs masked too", async () => {
+    const raw = '{"minimum": 3.0, "whole": 3, "pin" : "24\\"6810", "pin_confirmation":246810, "nama":"pin"}';
+    await suite.browser.post("/logout", undefined, { raw });
+    const [logout] = suite.standin.requests;
+    expect(logout?.body).toEqual({ minimum: 3, whole: 3, pin: "***", pin_confirmation: "***", nama: "pin" });
+    expect(logout?.rawBody).toBe(
+      '{"minimum": 3.0, "whole": 3, "pin" : "***", "pin_confirmation":"***", "nama":"pin"}',
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // What the stand-in has recorded, for tests: every command it applied, in order, and how many
 // records of each kind it holds. A feature adds its own kinds to `recordKinds`.
+import { masterTables } from "./routes/masters";
 import type { StandinState } from "./state";
 
 export const recordKinds: Record<string, (state: StandinState) => number> = {
@@ -31,6 +32,12 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabStages: (state) => state.reuse.stages.length,
   cathlabInspections: (state) => state.reuse.inspections.length,
   cathlabAttachments: (state) => state.reuse.attachments.length,
+  ...Object.fromEntries(
+    Object.entries(masterTables).map(([kind, table]) => [
+      `master_${kind}`,
+      (state: StandinState) => table.rows(state).length,
+    ]),
+  ),
 };
 
 export interface AppliedCommand {

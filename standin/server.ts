@@ -59,6 +59,10 @@
  * /cathlab/units/:id with its POST locate, receive and retire, its attachments (GET list and bytes, POST
  * upload), the round's GET and POST /reuse/units/:id/preparation (`round`) and GET and POST
  * /cathlab/units/:id/inspection (seed/reuse_rounds.ts).
+ * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
+ * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
+ * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
+ * (`keep_id`) over the tables the other routes read, whose inactive records no picker offers.
  * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
@@ -91,6 +95,7 @@ import { cycleRoutes } from "./routes/cycles";
 import { distributionRoutes } from "./routes/distribution";
 import { initialWorkRoutes } from "./routes/initial_work";
 import { labelRoutes } from "./routes/labels";
+import { masterRoutes } from "./routes/masters";
 import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
@@ -137,6 +142,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The parsed JSON body, `{ parts }` for multipart, or null. */
   body: unknown;
+  /** A JSON body's text as it arrived (which tells 3.0 from 3), or null. */
+  rawBody: string | null;
 }
 
 export interface Standin {
@@ -159,6 +166,14 @@ export const STANDIN_TEST_HEADER = "x-standin-test";
 const UPLOAD_READ_LIMIT = 8 * 1024 * 1024;
 const INVALID_JSON = Symbol("invalid JSON");
 
+/** A JSON body as the parser hands it over: its text and what it reads as. */
+class JsonBody {
+  constructor(
+    readonly text: string,
+    readonly value: unknown,
+  ) {}
+}
+
 function parseQuery(raw: string): Record<string, string | null> {
   const decode = (text: string) => {
     try {
@@ -179,7 +194,16 @@ function parseQuery(raw: string): Record<string, string | null> {
 
 /** What the request log shows in place of a password, a PIN or a cookie's value. */
 export const MASKED = "***";
-const SECRET_KEYS = new Set(["password", "pin"]);
+const SECRET_KEYS = new Set(["password", "pin", "pin_confirmation"]);
+const SECRET_MEMBER = /"(password|pin|pin_confirmation)"(\s*):(\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/g;
+
+/** A body's text with the value of every password and PIN member masked, the rest as it came. */
+function maskText(text: string): string {
+  return text.replace(
+    SECRET_MEMBER,
+    (_member, key, before, after) => `"${key}"${before}:${after}"${MASKED}"`,
+  );
+}
 
 /** A cookie header with its names kept and every value masked. */
 function maskCookies(header: string): string {
@@ -308,6 +332,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...roomHandoffRoutes,
     ...reuseRoutes,
     ...reuseUnitRoutes,
+    ...masterRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
@@ -315,11 +340,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     const text = String(body);
-    if (text.trim() === "") return done(null, null);
+    if (text.trim() === "") return done(null, new JsonBody(text, null));
     try {
-      done(null, JSON.parse(text));
+      done(null, new JsonBody(text, JSON.parse(text)));
     } catch {
-      done(null, INVALID_JSON);
+      done(null, new JsonBody(text, INVALID_JSON));
     }
   });
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, _body, done) => done(null, null));
@@ -445,7 +470,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const path = fullPath.slice(API_PREFIX.length) || "/";
     const query = parseQuery(rawQuery);
     const multipart = request.isMultipart() ? await readMultipart(request) : null;
-    const parsed = request.body === undefined || request.body === INVALID_JSON ? null : request.body;
+    const json = request.body instanceof JsonBody ? request.body : null;
+    const invalid = json?.value === INVALID_JSON;
+    const parsed = json === null || invalid ? null : json.value;
     const body = multipart ? multipart.parts : parsed;
     requests.push({
       method: request.method,
@@ -460,6 +487,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
             ),
           }
         : maskBody(body),
+      rawBody: json === null ? null : maskText(json.text),
     });
 
     const fault = faults.take(path);
@@ -478,8 +506,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return undefined;
     }
 
-    if (request.body === INVALID_JSON)
-      return send(reply, { status: 400, json: { message: "JSON tidak valid." } }, []);
+    if (invalid) return send(reply, { status: 400, json: { message: "JSON tidak valid." } }, []);
     const { answer, cookies } = await run(request, path, query, parsed, multipart);
     if (fault?.kind === "drop") {
       cut(request, reply);
@@ -522,7 +549,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     app.post<{ Params: { name: string } }>("/__standin/:name", async (request, reply) => {
       const name = request.params.name as FaultName;
       if (!FAULT_NAMES.includes(name)) return reply.code(404).send({ message: `unknown switch ${name}` });
-      const input = request.body === INVALID_JSON ? null : (request.body ?? {});
+      const sent = request.body instanceof JsonBody ? request.body.value : request.body;
+      const input = sent === INVALID_JSON ? null : (sent ?? {});
       try {
         // Each switch takes one options object; the two without options ignore it.
         (faults[name] as (options: unknown) => void).call(faults, input);

@@ -12,13 +12,21 @@ import { type InitialWorkRecord, seedInitialWork } from "./seed/initial_work";
 import { type LabelSheet, seedLabels } from "./seed/labels";
 import {
   type CatalogItem,
+  inactiveStaff,
+  type MachineType,
+  type MasterFields,
+  type MasterResource,
   type RoomPreference,
   type SeedRoom,
   type SeedStaff,
+  type Supplier,
   seedCatalog,
+  seedMachineTypes,
+  seedMasterCatalog,
   seedPreferences,
   seedRooms,
   seedStaff,
+  seedSuppliers,
 } from "./seed/master";
 import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
@@ -149,17 +157,28 @@ export function byNewest(a: ReceiptRecordData, b: ReceiptRecordData): number {
   return b.date.localeCompare(a.date) || b.time.localeCompare(a.time) || b.id - a.id;
 }
 
+const active = <T extends MasterFields>(rows: readonly T[]): T[] => rows.filter((row) => row.active);
+
 export class StandinState {
   users: StandinUser[] = [];
-  staff: SeedStaff[] = [];
-  rooms: SeedRoom[] = [];
-  catalog: CatalogItem[] = [];
+  /**
+   * The master tables whole, inactive records included. Pickers and lists read the accessors below
+   * (`staff`, `rooms`, `catalog`, `bhp`, `machines`), which leave inactive records out, so that every
+   * route offers only what may be chosen for new work; lookups by id read the whole tables.
+   */
+  staffTable: SeedStaff[] = [];
+  roomTable: SeedRoom[] = [];
+  catalogTable: CatalogItem[] = [];
+  machineTable: SeedMachine[] = [];
+  bhpTable: SeedBhp[] = [];
+  machineTypes: MachineType[] = [];
+  suppliers: Supplier[] = [];
+  /** The kinds `/master-catalog` describes, in the server's order. */
+  masterCatalog: MasterResource[] = [];
   preferences = new Map<number, RoomPreference[]>();
   receipts: ReceiptRecordData[] = [];
   productions: ProductionData[] = [];
   cycles: Cycle[] = [];
-  machines: SeedMachine[] = [];
-  bhp: SeedBhp[] = [];
   trolleySources: TrolleySource[] = [];
   /** What trolleys took from each receipt and production line (trolley.ts `loadKey`). */
   trolleyLoaded = new Map<string, number>();
@@ -214,10 +233,14 @@ export class StandinState {
   reset(): void {
     const now = hospitalNow();
     this.users = seedUsers();
-    this.staff = seedStaff();
-    this.staff.push(productionStaff(this.staff));
-    this.rooms = seedRooms();
-    this.catalog = seedCatalog();
+    this.staffTable = seedStaff();
+    this.staffTable.push(productionStaff(this.staffTable));
+    this.staffTable.push(...inactiveStaff(this.staffTable));
+    this.roomTable = seedRooms();
+    this.catalogTable = seedCatalog();
+    this.machineTypes = seedMachineTypes();
+    this.suppliers = seedSuppliers();
+    this.masterCatalog = seedMasterCatalog();
     this.preferences = seedPreferences(this.catalog);
     this.receipts = seedReceipts(now.date, now.minutes, this.rooms, this.staff, this.catalog);
     this.productions = seedProductions(now.date);
@@ -238,8 +261,8 @@ export class StandinState {
     };
     const cycles = seedCycles(now.date);
     this.cycles = cycles.cycles;
-    this.machines = seedMachines();
-    this.bhp = seedBhp();
+    this.machineTable = seedMachines();
+    this.bhpTable = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
     this.labels = seedLabels(this.cycles, (id) => this.machine(id)?.nama ?? "");
     this.bowieDick = seedBowieDick(now.date);
@@ -312,20 +335,43 @@ export class StandinState {
     this.roomStockChanges.push({ roomId, key, change });
   }
 
+  /** The active members of staff: those a picker offers and who may sign. */
+  get staff(): SeedStaff[] {
+    return active(this.staffTable);
+  }
+
+  get rooms(): SeedRoom[] {
+    return active(this.roomTable);
+  }
+
+  /** The active instruments, sets and CSSD products. */
+  get catalog(): CatalogItem[] {
+    return active(this.catalogTable);
+  }
+
+  get machines(): SeedMachine[] {
+    return active(this.machineTable);
+  }
+
+  /** The active consumables. */
+  get bhp(): SeedBhp[] {
+    return active(this.bhpTable);
+  }
+
   user(id: number | null | undefined): StandinUser | undefined {
     return id == null ? undefined : this.users.find((u) => u.id === id);
   }
 
   room(id: number): SeedRoom | undefined {
-    return this.rooms.find((r) => r.id === id);
+    return this.roomTable.find((r) => r.id === id);
   }
 
   staffMember(id: number): SeedStaff | undefined {
-    return this.staff.find((s) => s.id === id);
+    return this.staffTable.find((s) => s.id === id);
   }
 
   item(jenis: string, id: number): CatalogItem | undefined {
-    return this.catalog.find((c) => c.jenis === jenis && c.id === id);
+    return this.catalogTable.find((c) => c.jenis === jenis && c.id === id);
   }
 
   cycle(id: number): Cycle | undefined {
@@ -333,7 +379,7 @@ export class StandinState {
   }
 
   machine(id: number): SeedMachine | undefined {
-    return this.machines.find((m) => m.id === id);
+    return this.machineTable.find((m) => m.id === id);
   }
 
   /** The machine's one draft, whatever its date. */
@@ -363,7 +409,7 @@ export class StandinState {
         packaged: line.packaged,
       })),
       bhp: cycle.bhp.map((row) => {
-        const bhp = this.bhp.find((b) => b.id === row.bhpId);
+        const bhp = this.bhpTable.find((b) => b.id === row.bhpId);
         return {
           id: row.id,
           name: bhp?.nama ?? null,

@@ -48,13 +48,16 @@ export class TestClient {
     method: "GET" | "POST",
     path: string,
     body?: unknown,
-    options: { token?: string | null; form?: FormData } = {},
+    options: { token?: string | null; form?: FormData; raw?: string } = {},
   ): Promise<Reply> {
     const token = options.token === undefined ? this.csrf : options.token;
     const extra: Record<string, string> = token ? { "x-csrf-token": token } : {};
     let payload: BodyInit | undefined;
     if (options.form) payload = options.form;
-    else if (body !== undefined) {
+    else if (options.raw !== undefined) {
+      extra["content-type"] = "application/json";
+      payload = options.raw;
+    } else if (body !== undefined) {
       extra["content-type"] = "application/json";
       payload = JSON.stringify(body);
     }
@@ -73,7 +76,11 @@ export class TestClient {
     return this.request("GET", path);
   }
 
-  post(path: string, body: unknown, options?: { token?: string | null; form?: FormData }): Promise<Reply> {
+  post(
+    path: string,
+    body: unknown,
+    options?: { token?: string | null; form?: FormData; raw?: string },
+  ): Promise<Reply> {
     return this.request("POST", path, body, options);
   }
 

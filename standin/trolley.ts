@@ -115,7 +115,7 @@ export function sourceItem(
   source: TrolleySource,
 ): { jenis: CatalogKind; itemId: number } | null {
   if (source.item) return source.item;
-  const found = state.catalog.find((c) => c.nama === source.name);
+  const found = state.catalogTable.find((c) => c.nama === source.name);
   return found ? { jenis: found.jenis, itemId: found.id } : null;
 }
 

@@ -13,7 +13,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import type { SterileSource } from "../../standin/seed/distribution";
-import type { CatalogItem, RoomPreference } from "../../standin/seed/master";
+import { type CatalogItem, masterFields, type RoomPreference } from "../../standin/seed/master";
 import { startStandin } from "../../standin/server";
 import { hospitalNow } from "../../standin/state";
 import { findChromium } from "../chromium.mjs";
@@ -116,6 +116,7 @@ async function main(): Promise<void> {
     id: 2001 + i,
     jenis: "alat",
     nama: itemName(i + 1),
+    ...masterFields(),
   }));
   const sources: SterileSource[] = items.map((item, i) => ({
     id: 9001 + i,
@@ -135,7 +136,7 @@ async function main(): Promise<void> {
     name: item.nama,
     kind: "alat",
   }));
-  state.catalog.push(...items);
+  state.catalogTable.push(...items);
   state.sterileSources.push(...sources);
   state.preferences.set(roomId, ready);
 

@@ -9,7 +9,7 @@ import { execFileSync } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
-import type { CatalogItem, RoomPreference } from "../../standin/seed/master";
+import { type CatalogItem, masterFields, type RoomPreference } from "../../standin/seed/master";
 import { startStandin } from "../../standin/server";
 import { findChromium } from "../chromium.mjs";
 
@@ -114,8 +114,9 @@ async function main(): Promise<void> {
     id: 1001 + i,
     jenis: "alat",
     nama: `Alat uji ${i + 1}`,
+    ...masterFields(),
   }));
-  standin.state.catalog.push(...extra);
+  standin.state.catalogTable.push(...extra);
   const usual: RoomPreference[] = extra.map((item) => ({
     item_key: `alat:${item.id}`,
     name: item.nama,

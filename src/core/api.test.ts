@@ -13,6 +13,7 @@ import {
   texts,
 } from "./api";
 import { FormatError } from "./errors";
+import { JsonDecimal } from "./numbers";
 
 const server = "http://192.168.1.10:8000";
 
@@ -128,6 +129,20 @@ describe("requests", () => {
     await api.call("/receipts", { a: 1 });
     expect(transport.requests[0]?.method).toBe("POST");
     expect(transport.requests[0]?.body).toEqual({ kind: "json", text: '{"a":1}' });
+  });
+
+  it("writes a decimal value with its fractional part, also inside lists and maps", async () => {
+    const { api, transport } = client(() => answer(200, { data: {} }));
+    await api.call("/masters/bhp", {
+      minimum: new JsonDecimal(3),
+      whole: 3,
+      list: [new JsonDecimal(2.5)],
+      x: null,
+    });
+    expect(transport.requests[0]?.body).toEqual({
+      kind: "json",
+      text: '{"minimum":3.0,"whole":3,"list":[2.5],"x":null}',
+    });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { randomUuid } from "../platform/uuid";
 import { sessionCookieJar } from "./cookie_jar";
 import { FormatError, isJsonMap, type JsonMap, requireList, requireMap } from "./errors";
 import { ReceiptRecord } from "./models";
+import { jsonText } from "./numbers";
 import type { CookieJar } from "./secure_cookies";
 import { allowedServerUri, parseUri, sameOrigin } from "./server_address";
 
@@ -223,7 +224,7 @@ export class MobileApi {
     if (this.csrfToken !== null) headers["X-CSRF-TOKEN"] = this.csrfToken;
     let body: HttpBody | undefined;
     if (data instanceof MultipartBody) body = { kind: "multipart", parts: data.parts };
-    else if (data) body = { kind: "json", text: JSON.stringify(data) };
+    else if (data) body = { kind: "json", text: jsonText(data) };
 
     let response: HttpResponse;
     try {

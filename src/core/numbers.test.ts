@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { number, quantityText, strictNumber, typedNumber } from "./numbers";
+import { JsonDecimal, jsonText, number, quantityText, strictNumber, typedNumber } from "./numbers";
 
 describe("number", () => {
   it.each<[string, unknown, number]>([
@@ -86,5 +86,45 @@ describe("strictNumber and typedNumber", () => {
   ])("%j", (text, strict, typed) => {
     expect(strictNumber(text)).toBe(strict);
     expect(typedNumber(text)).toBe(typed);
+  });
+});
+
+describe("JsonDecimal and jsonText", () => {
+  it.each<[string, number, string]>([
+    ["a whole number", 3, "3.0"],
+    ["a fraction", 2.5, "2.5"],
+    ["zero", 0, "0.0"],
+    ["a negative zero", -0, "0.0"],
+    ["a negative fraction", -1.25, "-1.25"],
+    ["a tiny fraction", 1e-7, "0.0000001"],
+    ["a large whole number", 1e21, "1000000000000000000000.0"],
+  ])("%s is written %s", (_name, value, text) => {
+    expect(jsonText({ v: new JsonDecimal(value) })).toBe(`{"v":${text}}`);
+    expect(JSON.parse(jsonText(new JsonDecimal(value)))).toBe(value === 0 ? 0 : value);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "is never made from %s",
+    (value) => {
+      expect(() => new JsonDecimal(value)).toThrow(RangeError);
+    },
+  );
+
+  it("writes every other value as JSON.stringify does", () => {
+    const body = {
+      text: 'a "quoted" line\n',
+      whole: 7,
+      flag: false,
+      none: null,
+      left: undefined,
+      list: [1, undefined, "x"],
+      nested: { deep: [{ n: 1.5 }] },
+      when: new Date(Date.UTC(2026, 0, 2)),
+    };
+    expect(jsonText(body)).toBe(JSON.stringify(body));
+  });
+
+  it("is the plain number where JSON.stringify writes it after all", () => {
+    expect(JSON.stringify({ v: new JsonDecimal(3) })).toBe('{"v":3}');
   });
 });

@@ -56,3 +56,54 @@ export function quantityText(value: unknown): string {
   if (n === 0) return "0";
   return plainDecimal(n);
 }
+
+/**
+ * A number that goes into a JSON body with a fractional part ("3.0", not "3"), for a server that tells
+ * a decimal from an integer by how it is written. `JSON.stringify` writes 3.0 as 3, so the session's
+ * client writes bodies with `jsonText`. Made only from a finite number, so what goes out unquoted is
+ * always a number.
+ */
+export class JsonDecimal {
+  readonly value: number;
+
+  constructor(value: number) {
+    if (typeof value !== "number" || !Number.isFinite(value)) throw new RangeError("not a finite number");
+    this.value = value;
+  }
+
+  /** The number as JSON writes it, with ".0" where it holds no fraction. */
+  get text(): string {
+    const plain = plainDecimal(Object.is(this.value, -0) ? 0 : this.value);
+    return plain.includes(".") ? plain : `${plain}.0`;
+  }
+
+  /** Where a body is written by `JSON.stringify` after all, it is still the number. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** `JSON.stringify` of a body, except that every `JsonDecimal` is written with its fractional part. */
+export function jsonText(value: unknown): string {
+  const text = writeJson(value);
+  if (text === undefined) throw new TypeError("not a JSON value");
+  return text;
+}
+
+function writeJson(value: unknown): string | undefined {
+  if (value instanceof JsonDecimal) return value.text;
+  if (Array.isArray(value)) return `[${value.map((item) => writeJson(item) ?? "null").join(",")}]`;
+  if (
+    value !== null &&
+    typeof value === "object" &&
+    typeof (value as { toJSON?: unknown }).toJSON !== "function"
+  ) {
+    const members: string[] = [];
+    for (const [key, item] of Object.entries(value)) {
+      const written = writeJson(item);
+      if (written !== undefined) members.push(`${JSON.stringify(key)}:${written}`);
+    }
+    return `{${members.join(",")}}`;
+  }
+  return JSON.stringify(value);
+}

@@ -69,7 +69,9 @@ export async function readPhotoMarkers(preferences: Preferences): Promise<PhotoM
   return { cycle, path, code, allowNote, server };
 }
 
-const masterPhoto = /^\/masters\/(alat|set)\/[0-9]+\/photo$/;
+// The photo of any master kind reopens under that kind's edit permission (the prefix rule of the
+// master catalogue), the kind that may upload it.
+const masterPhoto = /^\/masters\/([a-z0-9_]+)\/[0-9]+\/photo$/;
 
 /** The permission an interrupted upload to this path needs; no path is a cycle's photo. */
 export function photoPermission(path: string | null): string {

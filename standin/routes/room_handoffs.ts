@@ -45,7 +45,7 @@ function unitOf(key: string): string {
 /** The line's item key; an older line that names only its item is matched by name. */
 function keyOf(state: StandinState, line: Json): string {
   if (typeof line.item_key === "string") return line.item_key;
-  const item = state.catalog.find((c) => c.nama === line.name);
+  const item = state.catalogTable.find((c) => c.nama === line.name);
   return item ? `${item.jenis}:${item.id}` : "";
 }
 

@@ -1,6 +1,6 @@
 // CSSD production: the units of the department's own products, one staff member who signs with a
 // four-digit PIN, and the productions of today and the days before.
-import type { CatalogItem, SeedStaff } from "./master";
+import { type CatalogItem, masterFields, type SeedStaff } from "./master";
 
 export interface ProductionLineData {
   productId: number;
@@ -33,7 +33,12 @@ export function productUnit(product: CatalogItem): string {
 
 /** Joins the end of the staff list, so the pages of the list that exist already stay as they are. */
 export function productionStaff(staff: readonly SeedStaff[]): SeedStaff {
-  return { id: Math.max(0, ...staff.map((s) => s.id)) + 1, nama: "Tari Maharani", pin: "2580" };
+  return {
+    id: Math.max(0, ...staff.map((s) => s.id)) + 1,
+    nama: "Tari Maharani",
+    pin: "2580",
+    ...masterFields(),
+  };
 }
 
 /** "PRD-YYMMDD-NN" for the n-th production of a day. */

@@ -17,7 +17,18 @@ export interface SeedUser {
 
 const actions = (module: string, ...names: string[]) => names.map((name) => `${module}.${name}`);
 
-const MASTER_KINDS = ["alat", "set_alat", "produk_cssd", "bhp", "mesin", "tipe_mesin", "ruangan", "petugas"];
+const MASTER_KINDS = [
+  "alat",
+  "set_alat",
+  "produk_cssd",
+  "bhp",
+  "mesin",
+  "tipe_mesin",
+  "ruangan",
+  "petugas",
+  "pemasok",
+  "arsip",
+];
 const REPORTS = [
   "penerimaan",
   "sterilisasi",
