@@ -105,6 +105,11 @@ test("the department opens the hub from the menu and the dashboard, and works a 
       "Daftar ini hanya menampilkan unit yang menunggu tahap ini. Buka satu unit untuk melihat catatan dan tindakan berikutnya.",
     ),
   ).toBeVisible();
+  await expect(
+    queue.getByText(
+      "Penggunaan pasien dicatat akun ruangan. Penerimaan fisik reuse terpisah dari Penerimaan Alat Kotor; jumlah penggunaan dan siklus pemrosesan dihitung sendiri-sendiri.",
+    ),
+  ).toBeVisible();
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toContainText("RU-BLN-002 · Balon PTCA 2.5 × 15");
   await expect(rows(page).first()).toContainText("Lokasi: CSSD");

@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { phaseOf } from "./routes/reuse";
+import type { ReuseUnit } from "./seed/reuse";
 import { hospitalNow } from "./state";
 import { allRows, type Json, ROOM_ACCOUNT, readRecords, standinSuite, TestClient } from "./testing";
 
@@ -55,6 +57,22 @@ describe("work queues", () => {
       retired: ["RU-EBU-004", "RU-EBU-006"],
     });
     expect(Object.values(phases).flat()).not.toContain("RU-BLN-004");
+  });
+
+  // [the unit, what changes, the phase that then applies first]
+  it.each<[string, Partial<ReuseUnit>, string]>([
+    ["RU-JR4-002", { retired: true }, "retired"],
+    ["RU-JR4-002", { held: true, released: true }, "in_room"],
+    ["RU-SHT-001", { held: true }, "held"],
+    ["RU-BLN-003", { productId: 4 }, "policy"],
+    ["RU-EBU-003", { released: true }, "dispatch"],
+    ["RU-BLN-004", { retired: true }, "none"],
+  ])("put %s changed by %o under %s", (code, change, phase) => {
+    const { state } = suite.standin;
+    const unit = state.reuse.units.find((u) => u.code === code);
+    if (!unit) throw new Error(`no unit ${code}`);
+    Object.assign(unit, change);
+    expect(phaseOf(state, unit) ?? "none").toBe(phase);
   });
 
   it("give the counts and, for a unit in a room, its room and this stay's usages", async () => {
@@ -161,6 +179,13 @@ describe("the void", () => {
     [
       "a request_key unlike the client_request_id",
       cathlabRoom,
+      cathLabUsage,
+      { ...voidBody(), request_key: randomUUID() },
+      422,
+    ],
+    [
+      "a request_key unlike the client_request_id, before another room's usage is refused",
+      ibsRoom,
       cathLabUsage,
       { ...voidBody(), request_key: randomUUID() },
       422,

@@ -8,7 +8,7 @@ import { countingUuid } from "../platform/memory/stores";
 import type { HttpRequest, HttpResponse } from "../platform/ports";
 import { memoryAppPorts } from "../test/page_fixtures";
 import { sessionWith } from "../test/session_fixtures";
-import { answerDialog, answerPicker } from "../test/stack_fixtures";
+import { answerDialog, answerPicker, waitFor } from "../test/stack_fixtures";
 import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import { CLForm, type CLFormProps, CLFormState } from "./cathlab_form";
 import { CLField } from "./cathlab_form_core";
@@ -136,6 +136,35 @@ describe("the record form's controls", () => {
     expect(field.value).toBe("1000000");
   });
 
+  it("picks a day from 1 January 2020 to today, then a time, and sends that local moment", async () => {
+    const { toolkit, posted } = mount(
+      { fields: [doneAt, checkedAt], initial: { checked_at: "2019-06-01T08:15:00" } },
+      [saved],
+    );
+    fireEvent.click(within(main()).getByRole("button", { name: /Waktu selesai/ }));
+    const day = await answerDialog(toolkit, new Date(2024, 3, 30));
+    expect([day.initial, day.first, day.last]).toEqual([
+      new Date(2024, 4, 1),
+      new Date(2020, 0, 1),
+      new Date(2024, 4, 1),
+    ]);
+    expect((await answerDialog(toolkit, { hour: 14, minute: 30 })).initial).toEqual({ hour: 10, minute: 4 });
+    await act(async () => {});
+    expect(within(main()).getByRole("button", { name: /Waktu selesai\s*30\/04\/2024 · 14:30/ })).toBeTruthy();
+    // A value before the first day opens the picker there, then the time at the value's own; a
+    // cancelled time changes nothing.
+    fireEvent.click(within(main()).getByRole("button", { name: /Waktu periksa/ }));
+    expect((await answerDialog(toolkit, new Date(2020, 0, 2))).initial).toEqual(new Date(2020, 0, 1));
+    expect((await answerDialog(toolkit, undefined)).initial).toEqual({ hour: 8, minute: 15 });
+    await act(async () => {});
+    pressSave("Simpan catatan");
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({
+      done_at: "2024-04-30T14:30:00.000",
+      checked_at: "2019-06-01T08:15:00",
+    });
+  });
+
   it("offers 'Kosongkan waktu' only under an optional date-time that holds a value", () => {
     mount({ fields: [doneAt, checkedAt], initial: { checked_at: "2024-04-30T08:00:00" } });
     expect(within(main()).getByRole("button", { name: /Waktu selesai\s*01\/05\/2024 · 10:04/ })).toBeTruthy();
@@ -163,6 +192,23 @@ describe("saving with a verifier", () => {
     expect(first).toMatchObject({ petugas_id: 7, pin: "123456" });
     expect(second).toEqual({ ...first, pin: "654321" });
     expect(first?.request_key).toBe(first?.client_request_id);
+  });
+
+  it("picks the verifier over `staffPath` by its name, and takes a PIN of six digits only", async () => {
+    const { posted, requests } = mount({ verify: true, staffPath: "/cathlab/process-staff" }, [saved]);
+    pressSave("Simpan & verifikasi pemeriksa");
+    expect(await screen.findByRole("heading", { name: "Petugas pemeriksa" })).toBeTruthy();
+    const listed = requests.filter((r) => r.method === "GET").map((r) => new URL(r.url).pathname);
+    expect(listed).toEqual(["/mobile-api/cathlab/process-staff"]);
+    await pickVerifier();
+    const pin = await screen.findByRole("dialog");
+    expect(within(pin).getByText("Ahmad Fauzi")).toBeTruthy();
+    fireEvent.change(within(pin).getByLabelText("PIN petugas"), { target: { value: "12345" } });
+    fireEvent.click(within(pin).getByRole("button", { name: "Verifikasi & simpan" }));
+    expect(within(pin).getByText("PIN harus 6 angka.")).toBeTruthy();
+    expect(posted()).toEqual([]);
+    await typePin("123456");
+    expect(posted()).toMatchObject([{ petugas_id: 7, pin: "123456" }]);
   });
 
   it("drops the verifier and the id after a 422: the next save picks again under a new id", async () => {
@@ -262,6 +308,25 @@ describe("while saving or kept", () => {
     ).toBeTruthy();
   });
 
+  it("keeps the command locked when a resend after a 500 meets a 429, and the next resend closes it", async () => {
+    const { posted, closed } = mount({}, [failed(500), failed(429), saved]);
+    fireEvent.change(within(main()).getByLabelText("Catatan"), { target: { value: "Salah unit" } });
+    pressSave("Simpan catatan");
+    await within(main()).findByRole("button", { name: "Coba simpan kembali" });
+    pressSave("Coba simpan kembali");
+    await act(async () => {});
+    expect(
+      within(main()).getByText("Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi."),
+    ).toBeTruthy();
+    expect(within(main()).getByText(/Isian dikunci sampai hasil simpan dipastikan/)).toBeTruthy();
+    pressSave("Coba simpan kembali");
+    await act(async () => {});
+    const [first, ...rest] = posted();
+    expect(rest).toEqual([first, first]);
+    expect(first).toMatchObject({ note: "Salah unit" });
+    expect(closed()).toBe(true);
+  });
+
   it("honours a rebuilt path, extra, check and header, and keeps its first fields and values", async () => {
     const { store, posted, requests } = mount({ initial: { unit_id: 1 }, extra: () => ({ round: 1 }) }, [
       saved,
@@ -288,5 +353,31 @@ describe("while saving or kept", () => {
     expect(new URL(requests.find((r) => r.method === "POST")?.url ?? "").pathname).toBe(
       "/mobile-api/cathlab/y",
     );
+  });
+});
+
+describe("leaving", () => {
+  it("asks even when untouched, stays when the question is dismissed, and closes without a result on 'Tinggalkan'", async () => {
+    const { toolkit, closed } = mount({});
+    act(() => {
+      toolkit.back.handleBack();
+    });
+    const ask = await screen.findByRole("dialog", { name: "Tinggalkan formulir?" });
+    expect(within(ask).getByText("Isian yang belum disimpan akan ditinggalkan.")).toBeTruthy();
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    await act(async () => {});
+    expect([toolkit.stack.depth, closed()]).toEqual([1, "open"]);
+    act(() => {
+      toolkit.back.handleBack();
+    });
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Tinggalkan formulir?" })).getByRole("button", {
+        name: "Tinggalkan",
+      }),
+    );
+    await act(async () => {});
+    expect([toolkit.stack.depth, closed()]).toEqual([0, undefined]);
   });
 });

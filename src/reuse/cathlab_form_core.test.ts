@@ -198,6 +198,12 @@ describe("the payload", () => {
       { initial: { note: "awal", unit_id: 4 }, extra: { note: "tambahan" }, typed: { note: "  ketik  " } },
       { note: "ketik", unit_id: 4 },
     ],
+    [
+      "`extra` wins over a hidden key of `initial`",
+      [],
+      { initial: { round: 1, unit_id: 4 }, extra: { round: 2 } },
+      { round: 2, unit_id: 4 },
+    ],
     ["numbers travel as typed digits", [count], { typed: { count: "007" } }, { count: "007" }],
     ["an optional empty number is the empty text", [count], {}, { count: "" }],
     ["the verifier travels as petugas_id", [], { verifierId: 7 }, { petugas_id: 7 }],

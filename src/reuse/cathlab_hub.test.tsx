@@ -1,7 +1,9 @@
+import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/errors";
 import { userWith } from "../test/session_fixtures";
-import { hubEntries, hubSections } from "./cathlab_hub";
+import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import { CathlabScreen, hubEntries, hubSections } from "./cathlab_hub";
 import { opensVoid, usageDialogLines, usageSubtitle, usageTitle } from "./cathlab_usages";
 import { workPage, workSubtitle, workTitle } from "./cathlab_work";
 
@@ -84,6 +86,179 @@ describe("the hub's entries", () => {
       title: "Penerimaan kembali unit",
     });
     expect(props("Riwayat penggunaan pasien")).toMatchObject({ unitCode: null, since: null });
+  });
+});
+
+describe("the hub's table", () => {
+  // [the one key held, the account's map, then per entry: section, label, subtitle, and the page's
+  // phase and title (a queue) or unit code and start (the trace)]
+  it.each<[string, JsonMap, Array<[string, string, string, JsonMap]>]>([
+    [
+      "cathlab.receive",
+      {},
+      [
+        [
+          "Pekerjaan CSSD",
+          "Penerimaan kembali unit",
+          "Terima unit reuse secara fisik dari ruangan",
+          { phase: "in_room", title: "Penerimaan kembali unit" },
+        ],
+      ],
+    ],
+    [
+      "cathlab.inspect",
+      {},
+      [
+        [
+          "Pekerjaan CSSD",
+          "Mulai persiapan ulang",
+          "Buka catatan unit yang sudah diterima CSSD",
+          { phase: "receive", title: "Mulai persiapan ulang" },
+        ],
+        [
+          "Pekerjaan CSSD",
+          "Pembersihan & pengeringan",
+          "Catat persiapan yang benar-benar dilakukan",
+          { phase: "clean", title: "Pembersihan & pengeringan" },
+        ],
+        [
+          "Pekerjaan CSSD",
+          "Pemeriksaan setelah pembersihan",
+          "Periksa unit sebelum dikemas",
+          { phase: "inspect", title: "Pemeriksaan setelah pembersihan" },
+        ],
+        [
+          "Pekerjaan CSSD",
+          "Pengemasan",
+          "Catat pengemasan setelah pemeriksaan",
+          { phase: "package", title: "Pengemasan unit reuse" },
+        ],
+        [
+          "Pekerjaan CSSD",
+          "Unit ditahan",
+          "Tinjau unit yang menunggu tindak lanjut",
+          { phase: "held", title: "Unit ditahan" },
+        ],
+      ],
+    ],
+    [
+      "cathlab.process",
+      {},
+      [
+        [
+          "Pekerjaan CSSD",
+          "Siklus sterilisasi",
+          "Tautkan unit ke siklus mesin yang sesuai",
+          { phase: "process", title: "Siklus sterilisasi" },
+        ],
+      ],
+    ],
+    [
+      "cathlab.release",
+      {},
+      [
+        [
+          "Pekerjaan CSSD",
+          "Tinjau hasil & pelepasan",
+          "Periksa hasil siklus dan kelengkapan",
+          { phase: "review", title: "Tinjau hasil & pelepasan" },
+        ],
+        [
+          "Pekerjaan CSSD",
+          "Distribusi ke ruangan",
+          "Catat pengiriman unit yang sudah dilepas",
+          { phase: "dispatch", title: "Distribusi unit reuse" },
+        ],
+      ],
+    ],
+    [
+      "cathlab.retire",
+      {},
+      [
+        [
+          "Pekerjaan CSSD",
+          "Unit dihentikan",
+          "Lihat unit yang dihentikan dari peredaran",
+          { phase: "retired", title: "Unit dihentikan" },
+        ],
+      ],
+    ],
+    [
+      "cathlab.trace",
+      {},
+      [
+        [
+          "Data & pemantauan",
+          "Riwayat penggunaan pasien",
+          "Telusur pasien, unit, dan siklus terkait",
+          { unitCode: null, since: null },
+        ],
+      ],
+    ],
+    [
+      "cathlab.portal",
+      { workspace: "ruangan" },
+      [
+        [
+          "Akun ruangan",
+          "Riwayat penggunaan pasien",
+          "Lihat catatan penggunaan di ruangan",
+          { unitCode: null, since: null },
+        ],
+      ],
+    ],
+  ])("%s (%o) gives its entries", (permission, account, expected) => {
+    const entries = hubEntries(userWith([permission], account));
+    expect(
+      entries.map((entry) => [
+        entry.section,
+        entry.label,
+        entry.subtitle,
+        (entry.page as { props: JsonMap }).props,
+      ]),
+    ).toEqual(
+      expected.map(([section, label, subtitle, props]) => [
+        section,
+        label,
+        subtitle,
+        expect.objectContaining(props),
+      ]),
+    );
+  });
+
+  it("says so under its panel when no entry is collected", () => {
+    const toolkit = new Toolkit();
+    render(
+      <ToolkitRoot toolkit={toolkit}>
+        <CathlabScreen api={userWith(["cathlab.view", "cathlab.trace"], { workspace: "ruangan" })} />
+      </ToolkitRoot>,
+    );
+    expect(screen.getByText("Akun belum memiliki izin pengelolaan alat pakai ulang.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Catat sesuai barang fisik. Pemrosesan dan pelepasan mengikuti SOP produk; status siap tidak diberikan otomatis.",
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe("the phase table", () => {
+  it.each([
+    ["receive", "Mulai persiapan ulang", "mulai persiapan ulang"],
+    ["policy", "SOP produk belum aktif", "tinjau SOP produk"],
+    ["clean", "Catat pembersihan & pengeringan", "catat pembersihan & pengeringan"],
+    ["inspect", "Pemeriksaan setelah pembersihan", "catat pemeriksaan"],
+    ["package", "Catat pengemasan", "catat pengemasan"],
+    ["process", "Pilih siklus sterilisasi", "pilih siklus sterilisasi"],
+    ["review", "Tinjau hasil dan pelepasan", "tinjau hasil & pelepasan"],
+    ["dispatch", "Kirim ke ruangan", "kirim ke ruangan"],
+    ["in_room", "Di ruangan · menunggu kembali ke CSSD", "terima kembali ke CSSD"],
+    ["held", "Ditahan untuk tindak lanjut", "tinjau tindak lanjut"],
+    ["retired", "Dihentikan", "lihat riwayat unit"],
+  ])("%s reads %s, then %s", (phase, label, next) => {
+    const lines = workSubtitle({ phase }).split("\n");
+    expect(lines.slice(0, 2)).toEqual([`Tahap: ${label}`, `Tindakan berikutnya: ${next}`]);
+    expect(lines.at(-1)).toBe(phase === "in_room" ? "Lokasi: Ruangan" : "Lokasi: CSSD");
   });
 });
 
