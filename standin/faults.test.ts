@@ -129,24 +129,30 @@ describe("stall", () => {
 
 describe("switches over HTTP", () => {
   it.each([
-    ["without the stand-in's header", { "content-type": "application/json" }],
-    ["as text/plain", { "content-type": "text/plain", "x-standin-test": "1" }],
-    ["with another header value", { "content-type": "application/json", "x-standin-test": "yes" }],
-  ])("refuses a switch POST %s and changes nothing", async (_case, headers) => {
+    ["without the stand-in's header", "/__standin/", { "content-type": "application/json" }],
+    ["as text/plain", "/__standin/", { "content-type": "text/plain", "x-standin-test": "1" }],
+    [
+      "with another header value",
+      "/__standin/",
+      { "content-type": "application/json", "x-standin-test": "yes" },
+    ],
+    ["as text/plain to an encoded address", "/%5F_standin/", { "content-type": "text/plain" }],
+  ])("refuses a switch POST %s and changes nothing", async (_case, prefix, headers) => {
+    // Left short, so that a reset that went through would show.
+    suite.standin.state.receipts.length = 1;
     const fail = { path: "/staff", status: 500 };
     for (const [name, body] of [
       ["fail", fail],
       ["expireSessions", {}],
       ["reset", {}],
     ] as const) {
-      const reply = await fetch(`${suite.standin.url}/__standin/${name}`, {
+      const reply = await fetch(`${suite.standin.url}${prefix}${name}`, {
         method: "POST",
         headers,
         body: JSON.stringify(body),
       });
       expect(reply.status).toBe(403);
     }
-    suite.standin.state.receipts.length = 1;
     expect(suite.standin.faults.pending()).toEqual([]);
     expect((await suite.browser.get("/staff")).status).toBe(200);
     expect(suite.standin.state.receipts).toHaveLength(1);

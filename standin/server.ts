@@ -525,8 +525,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   if (options.testMode) {
     // A header of our own makes a browser ask before sending it across origins, which nothing here
     // answers: a web page open in the same browser cannot flip a switch or wipe the state.
+    // The route that matched is checked, not the address as sent: "/%5F_standin/reset" reaches the
+    // same switch.
     app.addHook("onRequest", async (request, reply) => {
-      if (request.method !== "POST" || !request.url.startsWith("/__standin/")) return;
+      const route = request.routeOptions.url ?? "";
+      if (request.method !== "POST" || !route.startsWith("/__standin/")) return;
       const type = String(request.headers["content-type"] ?? "")
         .split(";")[0]
         ?.trim()

@@ -106,7 +106,6 @@ export interface DashboardChange {
 
 export const HOSPITAL_ZONE = "Asia/Jakarta";
 
-/** The hospital's local date and time, whatever zone the machine runs in. */
 /** One change to what a room holds of one item. */
 export interface RoomStockChange {
   roomId: number;
@@ -115,6 +114,7 @@ export interface RoomStockChange {
   change: number;
 }
 
+/** The hospital's local date and time, whatever zone the machine runs in. */
 export function hospitalNow(at: Date = new Date()): {
   date: string;
   time: string;

@@ -408,13 +408,16 @@ describe("bytes, uploads and commands", () => {
     }
   });
 
+  const ended = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
+  const maybeStored =
+    "Sesi berakhir. Data mungkin sudah tersimpan. Kembali ke menu lalu masuk ulang, dan periksa riwayat sebelum mencatat lagi.";
   it.each([
-    ["a first attempt", [], 419, texts.sessionEnded],
-    ["a refused attempt", [429], 401, texts.sessionEnded],
-    ["an unanswered attempt", [null], 401, texts.sessionEndedMaybeStored],
-    ["a 503", [503], 419, texts.sessionEndedMaybeStored],
-    ["a 503, for a rights refusal", [503], 403, texts.forbidden],
-  ])("after %s, a %i reads as its text and keeps its status", async (_name, earlier, status, text) => {
+    ["a first attempt", 419, [], ended],
+    ["a refused attempt", 401, [429], ended],
+    ["an unanswered attempt", 401, [null], maybeStored],
+    ["a 503", 419, [503], maybeStored],
+    ["a 503, for a rights refusal", 403, [503], "Akun tidak memiliki izin untuk pekerjaan ini."],
+  ])("after %s, a %i reads as its text and keeps its status", async (_name, status, earlier, text) => {
     const command = new PendingCommand("/x", {}, countingUuid());
     for (const code of earlier)
       await command.attempt(() => Promise.reject(mapFailure(code, null))).catch(() => null);

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeHttpTransport } from "./node/http_transport";
 import { type HttpRequest, type HttpTransport, NoAnswerError } from "./ports";
-import { afterSendMs } from "./time_outs";
+import { afterSendMs, defaultIdleTimeouts } from "./time_outs";
 import { WebHttpTransport } from "./web/http_transport";
 
 // An idle time of half a second; 64 KiB of body then get 2.5 s after the last write.
@@ -54,6 +54,15 @@ function post(holdMs: number): HttpRequest {
     body: { kind: "json", text: JSON.stringify({ photo: "x".repeat(bodyBytes - 12) }) },
   };
 }
+
+it.each([
+  [0, 60_000],
+  [8192, 61_000],
+  [8193, 62_000],
+  [1_000_000, 183_000],
+])("gives a body of %i bytes %i ms of silence after its last write by default", (bytes, ms) => {
+  expect(afterSendMs(bytes, defaultIdleTimeouts)).toBe(ms);
+});
 
 describe.each(transports)("the %s transport", (_name, make) => {
   it("waits out a server that takes a body slower than the idle time", async () => {

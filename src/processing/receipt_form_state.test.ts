@@ -470,25 +470,27 @@ describe("save against the stand-in", () => {
     },
   );
 
+  const maybeStored =
+    "Sesi berakhir. Data mungkin sudah tersimpan. Kembali ke menu lalu masuk ulang, dan periksa riwayat sebelum mencatat lagi.";
   it.each([
-    ["no answer, then 429", () => standin.faults.drop({ path: "/receipts" }), 429, texts.tooMany],
+    [
+      "no answer, then 429",
+      () => standin.faults.drop({ path: "/receipts" }),
+      429,
+      "Terlalu banyak percobaan. Tunggu sebentar lalu coba lagi.",
+    ],
     [
       "a stored 500, then 403",
       () => standin.faults.failAfterWrite({ path: "/receipts", status: 500 }),
       403,
-      texts.forbidden,
+      "Akun tidak memiliki izin untuk pekerjaan ini.",
     ],
-    [
-      "no answer, then 401",
-      () => standin.faults.drop({ path: "/receipts" }),
-      401,
-      texts.sessionEndedMaybeStored,
-    ],
+    ["no answer, then 401", () => standin.faults.drop({ path: "/receipts" }), 401, maybeStored],
     [
       "a stored 502, then 419",
       () => standin.faults.failAfterWrite({ path: "/receipts", status: 502 }),
       419,
-      texts.sessionEndedMaybeStored,
+      maybeStored,
     ],
   ])(
     "%s: the body stays locked under its id, and the resend stores it once as first sent",
@@ -534,7 +536,7 @@ describe("save against the stand-in", () => {
     standin.faults.fail({ path: "/receipts", status: 403 });
     await saveOnce(form, "123456");
     const { state } = form;
-    expect(state.error).toEqual(new ApiError(texts.forbidden, 403));
+    expect(state.error).toEqual(new ApiError("Akun tidak memiliki izin untuk pekerjaan ini.", 403));
     expect([state.pendingBody, state.locked]).toEqual([null, false]);
     state.increase("set:3");
     await saveOnce(form, "123456", null);

@@ -3,11 +3,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError, type JsonMap } from "../core/errors";
 import { pages } from "../core/pages";
+import { errorText } from "../core/widgets";
 import { BowieDickDetailState } from "../processing/bowie_dick_state";
 import { InitialWorkDetailState } from "../processing/initial_work_state";
 import { CycleDetailState } from "../processing/sterilization_state";
 import { PatientUsageDetailState } from "../rooms/patient_usage_state";
+import { processRoomRequest } from "../rooms/room_handoffs";
 import { WorkflowFormState } from "../rooms/workflow_form_state";
+import { runAction } from "../rooms/workflows";
 import type { ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { Toolkit } from "../toolkit/toolkit";
 import { sessionWith } from "./session_fixtures";
@@ -16,12 +19,17 @@ interface Shown {
   error: unknown;
 }
 
-/** A state on a page of its own, started like its screen would start it. */
-function mount<S extends ScreenState<unknown> & Shown>(toolkit: Toolkit, make: (ctx: ScreenContext) => S): S {
+/** The context of a new page of its own. */
+function onPage(toolkit: Toolkit): ScreenContext {
   void toolkit.stack.push("page");
   const page = toolkit.stack.pages.at(-1);
   if (!page) throw new Error("no page");
-  const state = make(toolkit.contextFor(page.id));
+  return toolkit.contextFor(page.id);
+}
+
+/** A state on a page of its own, started like its screen would start it. */
+function mount<S extends ScreenState<unknown> & Shown>(toolkit: Toolkit, make: (ctx: ScreenContext) => S): S {
+  const state = make(onPage(toolkit));
   state.attach(() => {});
   state.start();
   return state;
@@ -111,6 +119,21 @@ const forms: Array<[string, (api: Api, id: unknown, toolkit: Toolkit) => Promise
       return state;
     },
   ],
+  // Actions of a page that show their failure in the snack bar.
+  [
+    "an identification's photo upload",
+    async (api, id, toolkit) => {
+      await runAction(onPage(toolkit), api, "upload-photo", { id });
+      return { error: toolkit.messenger.current?.text };
+    },
+  ],
+  [
+    "a room return taken in",
+    async (api, id, toolkit) => {
+      await processRoomRequest(onPage(toolkit), api, { id, kind: "pickup" });
+      return { error: toolkit.messenger.current?.text };
+    },
+  ],
 ];
 
 describe("ids from answers that are no whole number", () => {
@@ -134,8 +157,8 @@ describe("ids from answers that are no whole number", () => {
       );
       const toolkit = new Toolkit();
       const state = await act(api, id, toolkit);
-      expect(state.error).toBeInstanceOf(FormatError);
-      expect(String((state.error as FormatError).message)).toMatch(/bukan bilangan bulat\.$/);
+      if (typeof state.error !== "string") expect(state.error).toBeInstanceOf(FormatError);
+      expect(errorText(state.error)).toMatch(/bukan bilangan bulat\.$/);
       expect(transport.requests.map((request: { url: string }) => request.url)).toEqual([]);
       expect([toolkit.overlays.open.length, toolkit.stack.depth]).toEqual([0, 1]);
     },
