@@ -208,10 +208,12 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     locatedAt: string,
     returnedAt: string | null = null,
   ): ReuseCustody => ({ id, unitId, roomId, locatedAt, returnedAt, usedId: null });
+  // Stays still open began yesterday at the latest, so that a receipt back "now" follows them at any
+  // hour of the day.
   const custodies: ReuseCustody[] = [
     custody(1, 1, CATH_LAB, ago(1, "07:30:00")),
-    custody(2, 2, CATH_LAB, ago(0, "06:45:00")),
-    custody(3, 3, IBS, ago(0, "06:50:00")),
+    custody(2, 2, CATH_LAB, ago(1, "06:45:00")),
+    custody(3, 3, IBS, ago(1, "06:50:00")),
     custody(4, 4, CATH_LAB, ago(3, "07:00:00"), ago(2, "15:10:00")),
     custody(5, 5, CATH_LAB, ago(4, "07:00:00"), ago(3, "16:00:00")),
     custody(6, 6, IBS, ago(5, "07:00:00"), ago(4, "14:00:00")),
@@ -221,7 +223,7 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     custody(10, 10, CATH_LAB, ago(7, "07:00:00"), ago(6, "12:00:00")),
     custody(11, 11, CATH_LAB, ago(8, "07:00:00"), ago(7, "12:00:00")),
     custody(12, 12, CATH_LAB, ago(40, "07:00:00"), ago(39, "12:00:00")),
-    custody(13, 13, IBS, ago(0, "07:05:00")),
+    custody(13, 13, IBS, ago(1, "07:05:00")),
     custody(14, 15, CATH_LAB, ago(2, "07:00:00"), ago(1, "16:20:00")),
     custody(15, 16, CATH_LAB, ago(4, "07:00:00"), ago(3, "12:00:00")),
     custody(16, 17, CATH_LAB, ago(1, "07:00:00")),
