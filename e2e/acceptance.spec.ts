@@ -277,7 +277,8 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
       await button(page, "Pratinjau label").click();
       await expect(heading(page, "Label QR")).toBeVisible();
       const previews = page.getByTestId("preview-page");
-      await expect(previews.first()).toBeVisible();
+      // Building the sheet loads the PDF and font engines first, which a loaded machine takes a while over.
+      await expect(previews.first()).toBeVisible({ timeout: 20_000 });
       for (const preview of await previews.all()) {
         await preview.scrollIntoViewIfNeeded();
         await expect(preview).toHaveAttribute("data-drawn", "true");

@@ -119,6 +119,14 @@ test("home, the reminders sheet, the receipts tab with its pickers, the menu, th
   await tab(page, "Menu").click();
   await expect(page.getByText("Semua Menu", { exact: true })).toBeVisible();
   await expectAccessible(page, "the menu");
+  // Category names wrap at every size; an open group's entries are cut after two lines on purpose.
+  await page.getByRole("button", { name: /^Mutu & bukti proses/ }).click();
+  await pictureLayouts(page, testInfo, "menu", async (layout) => {
+    await expectWhole(
+      page.getByText("Permintaan & pengembalian", { exact: true }),
+      `a category at ${layout.name}`,
+    );
+  });
 
   await page.getByText("Akun & koneksi", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "Akun & koneksi" })).toBeVisible();
@@ -174,4 +182,16 @@ test("the receipt form's three steps, the time picker, the instrument picker and
   await page.getByText("Ahmad Fauzi", { exact: true }).click();
   await expect(dialog(page).getByText("Verifikasi petugas")).toBeVisible();
   await expectAccessible(page, "the PIN dialog");
+  // The buttons keep a margin from the dialog's edges at every size, going onto two lines if need be.
+  await pictureLayouts(page, testInfo, "pin-dialog", async (layout) => {
+    const paper = await dialog(page).boundingBox();
+    for (const name of ["Batal", "Simpan penerimaan"]) {
+      const box = await dialog(page).getByRole("button", { name, exact: true }).boundingBox();
+      expect(paper && box, name).toBeTruthy();
+      if (!paper || !box) continue;
+      const inset = Math.min(box.x - paper.x, paper.x + paper.width - (box.x + box.width));
+      expect(inset, `"${name}" from the dialog's edge at ${layout.name}`).toBeGreaterThanOrEqual(8);
+    }
+    await expectHitAreas(page, "the PIN dialog");
+  });
 });

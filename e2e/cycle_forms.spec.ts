@@ -1,40 +1,13 @@
 // The four pages that gather a cycle command's body, each in the harness page against the stand-in's
 // lists, with what the page closes with read from the harness.
-import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { button, openScreen, requests, result } from "./harness_page";
-import { expectNoSidewaysOverflow } from "./screen_checks";
+import { pictureLayouts } from "./screen_checks";
 
 test.beforeEach(async ({ standin }) => {
   await standin.control("requests/clear");
 });
-
-const shotDir = "test-results/cycle-forms";
-
-/**
- * Pictures of the page as it stands at 360 and 412 px wide, at the normal text size and at 2.0;
- * at each, the page must not scroll sideways and no element may stand wider than the viewport.
- */
-async function screenshots(page: Page, name: string): Promise<void> {
-  mkdirSync(shotDir, { recursive: true });
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  for (const width of [360, 412]) {
-    for (const scale of [1, 2]) {
-      await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
-      await page.evaluate((s) => {
-        document.documentElement.style.fontSize = `${s * 100}%`;
-      }, scale);
-      // A multi-line field takes its new width a frame or two after the viewport changed.
-      await expect(() => expectNoSidewaysOverflow(page, `${name} at ${width} px, text ×${scale}`)).toPass();
-      await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png` });
-    }
-  }
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
-  await page.setViewportSize(size);
-}
 
 /** Every control of the top page, or of the open dialog, has a hit area of at least 48 × 48 px. */
 async function expectTargets(page: Page, scope: "page" | "dialog" = "page"): Promise<void> {
@@ -102,7 +75,7 @@ test.describe("the trolley picker", () => {
     await page.evaluate(() => {
       document.documentElement.style.fontSize = "";
     });
-    await screenshots(page, "trolley");
+    await pictureLayouts(page, test.info(), "trolley");
 
     await button(page, "Muat berikutnya").click();
     await expect(page.getByRole("group")).toHaveCount(24);
@@ -170,7 +143,7 @@ test("the finish form closes with the ten keys after its question", async ({ pag
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "";
   });
-  await screenshots(page, "finish");
+  await pictureLayouts(page, test.info(), "finish");
   await button(page, "Periksa & selesaikan").click();
   await expect(page.getByText("Isi angka ≥ 0")).toBeVisible();
   await page.getByLabel("Tekanan selesai (satuan mesin)").fill("2,1");
@@ -208,7 +181,7 @@ test("the extra consumables form picks from the stand-in's catalogue and closes 
   await button(page, "Periksa & tambahkan BHP").click();
   await expect(page.getByText("Pilih BHP terlebih dahulu.")).toBeVisible();
   await expectTargets(page);
-  await screenshots(page, "extra-bhp");
+  await pictureLayouts(page, test.info(), "extra-bhp");
 
   await page.getByRole("button", { name: /Cari BHP/ }).click();
   await expect(page.getByRole("heading", { name: "Cari BHP tambahan" })).toBeVisible();
@@ -254,7 +227,7 @@ test("the move form's machine picker never offers the cycle's own machine and se
   await button(page, "Periksa & pindahkan").click();
   await expect(page.getByText("Pilih mesin tujuan dan minimal satu alat.")).toBeVisible();
   await expectTargets(page);
-  await screenshots(page, "move");
+  await pictureLayouts(page, test.info(), "move");
 
   await page.getByRole("button", { name: /Pilih mesin tujuan/ }).click();
   await expect(page.getByRole("heading", { name: "Mesin tujuan" })).toBeVisible();

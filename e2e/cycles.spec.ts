@@ -1,12 +1,12 @@
 // The sterilization cycles end to end: from the dashboard's preparation to a passed cycle's label
 // preview, the fault paths of the cycle page, the "Sterilisasi" tab and the menu's cycle lists.
-import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { addDays } from "../standin/seed/sterilization";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { hospitalNow } from "../standin/state";
 import { expect, type Standin, test } from "./fixtures";
 import { openScreen } from "./harness_page";
+import { pictureLayouts } from "./screen_checks";
 import {
   button,
   dialog,
@@ -32,35 +32,6 @@ const detail = (page: Page) => page.getByTestId("cycle-detail");
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name });
 const tab = (page: Page, label: string) =>
   page.getByRole("navigation").getByRole("button", { name: label, exact: true });
-
-const shotDir = "test-results/cycles";
-
-/** Pictures at 360 and 412 px and at text scale 2.0; the top page may never scroll sideways. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  mkdirSync(shotDir, { recursive: true });
-  const size = page.viewportSize() ?? { width: 412, height: 915 };
-  for (const [width, scale] of [
-    [360, 1],
-    [412, 1],
-    [360, 2],
-    [412, 2],
-  ] as const) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.evaluate((s) => {
-      document.documentElement.style.fontSize = `${s * 100}%`;
-    }, scale);
-    const scroll = await page.evaluate(() => {
-      const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-      return top.scrollWidth - top.clientWidth;
-    });
-    expect(scroll, `${name} at ${width} px, text ×${scale}`).toBe(0);
-    await page.screenshot({ path: `${shotDir}/${name}-${width}-x${scale}.png`, fullPage: true });
-  }
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
-  await page.setViewportSize(size);
-}
 
 /** Every visible control inside `scope` has a hit area of at least 48 × 48 px. */
 async function expectTargets(scope: Locator): Promise<void> {
@@ -137,7 +108,7 @@ test("the road: preparation, loading, a start whose answer is lost, the resend, 
   ).toBeVisible();
   await addTwoPackages(page);
   const id = await cycleId(page, shown);
-  await screenshots(page, "draft");
+  await pictureLayouts(page, test.info(), "draft");
   await expectTargets(page.locator(".cssd-page").last());
 
   await standin.control("drop", { path: `/cycles/${id}/start` });
@@ -159,7 +130,7 @@ test("the road: preparation, loading, a start whose answer is lost, the resend, 
   ])
     await expect(button(page, name)).toBeDisabled();
   await expect(button(page, /^Keluarkan dari troli/).first()).toBeDisabled();
-  await screenshots(page, "kept");
+  await pictureLayouts(page, test.info(), "kept");
 
   await button(page, "Coba kirim lagi").click();
   await expect(dialog(page).getByText("Petugas pelaksana")).toBeVisible();
@@ -181,7 +152,7 @@ test("the road: preparation, loading, a start whose answer is lost, the resend, 
   await expect(detail(page).getByText(/^Masa simpan sampai \d{4}-\d{2}-\d{2}$/)).toBeVisible();
   await expect(detail(page).getByText("Foto printout mesin · opsional")).toBeVisible();
   await expect(button(page, "Tambah foto (opsional)")).toBeEnabled();
-  await screenshots(page, "finished");
+  await pictureLayouts(page, test.info(), "finished");
   await expectTargets(page.locator(".cssd-page").last());
 
   await button(page, "Label QR kemasan").click();
@@ -327,7 +298,7 @@ test.describe("the Sterilisasi tab", () => {
       from: today,
       to: today,
     });
-    await screenshots(page, "tab");
+    await pictureLayouts(page, test.info(), "tab");
   });
 
   test("the notice opens the unfinished trolleys of every date; closing that page asks the notice again", async ({
@@ -340,7 +311,7 @@ test.describe("the Sterilisasi tab", () => {
     await expect(heading(page, "Troli tertunda · semua tanggal")).toBeVisible();
     await expect(rows(page)).toHaveCount(2);
     await expectChips(page, false);
-    await screenshots(page, "pending");
+    await pictureLayouts(page, test.info(), "pending");
     const pendingAsked = async () => (await listQueries(standin)).filter((q) => q.pending === "1");
     expect(await pendingAsked()).toEqual([
       { page: "1", pending: "1" },
@@ -367,7 +338,7 @@ test.describe("the Sterilisasi tab", () => {
     await expectChips(page, true);
     await expect(rows(page)).toHaveCount(3);
     expect((await listQueries(standin)).at(-1)).toEqual({ page: "1", missing: "1" });
-    await screenshots(page, "missing");
+    await pictureLayouts(page, test.info(), "missing");
   });
 
   test("without sterilisasi.create neither 'Siapkan mesin' nor 'Persiapan siklus' shows", async ({
@@ -411,7 +382,7 @@ test.describe("the menu's cycle lists", () => {
       from: addDays(today, -6),
       to: today,
     });
-    await screenshots(page, "history");
+    await pictureLayouts(page, test.info(), "history");
   });
 
   test("'Bukti hasil sterilisasi' lists today's cycles with the chips; a row opens its attachments", async ({
@@ -465,7 +436,7 @@ test.describe("cycles opened with a map", () => {
     });
     await expect(held).toBeVisible();
     await expect(held).toHaveCSS("color", "rgb(173, 61, 61)");
-    await screenshots(page, "held");
+    await pictureLayouts(page, test.info(), "held");
   });
 
   test("'Tambah foto (opsional)' opens the printout photo with its hint; the cycle reloads when it closes", async ({

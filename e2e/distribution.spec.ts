@@ -1,9 +1,9 @@
 // The distribution form against the stand-in: from the dashboard in free mode, and through the harness
 // page with a supply request's detail, with the faults of the signed save.
-import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
 import { openScreen, result } from "./harness_page";
+import { pictureLayouts } from "./screen_checks";
 import {
   button,
   dialog,
@@ -92,36 +92,6 @@ async function savedNumber(page: Page): Promise<string> {
   return savedText.exec((await snack.textContent()) ?? "")?.[1] ?? "";
 }
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  const dir = "test-results/distribution";
-  mkdirSync(dir, { recursive: true });
-  for (const width of [360, 412]) {
-    for (const scale of [1, 2]) {
-      await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
-      await page.evaluate((s) => {
-        document.documentElement.style.fontSize = `${s * 100}%`;
-      }, scale);
-      const overflow = await page.evaluate(() => {
-        const top = [...document.querySelectorAll<HTMLElement>(".cssd-page")].pop() ?? document.body;
-        const wide = [...top.querySelectorAll<HTMLElement>("*")].filter(
-          (el) =>
-            el.getBoundingClientRect().right > window.innerWidth + 1 &&
-            el.getClientRects().length > 0 &&
-            // A multi-line field's hidden twin, which measures its height, takes the new width a frame late.
-            getComputedStyle(el).visibility !== "hidden",
-        );
-        return wide.map((el) => el.tagName).slice(0, 5);
-      });
-      expect(overflow, `${name} at ${width} px, text ×${scale}`).toEqual([]);
-      await page.screenshot({ path: `${dir}/${name}-${width}-x${scale}.png`, fullPage: true });
-    }
-  }
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 /** One row, saved with its answer dropped after the store: the form keeps the command. */
 async function droppedSave(page: Page, standin: Standin): Promise<void> {
   await signIn(page);
@@ -185,7 +155,7 @@ test("the free road: ready stock, a searched opening stock, the signed save and 
     .getByText(/^SA-\d{4}-\d{3}$/)
     .click();
   await expect(page.getByRole("group", { name: "Pinset Anatomis" })).toContainText(/SA-\d{4}-\d{3}/);
-  await screenshots(page, "free-form");
+  await pictureLayouts(page, test.info(), "free-form");
 
   await saveWithStaff(page, "123456");
   await savedNumber(page);
@@ -468,7 +438,7 @@ test("request mode: the fixed room, the request's lines as the ceiling, room_req
     page.getByText("Alat tidak diminta atau jumlah sudah mencapai sisa permintaan.", { exact: true }),
   ).toBeVisible();
   await expect(page.getByRole("group", { name: "Kasa Steril" })).toHaveCount(0);
-  await screenshots(page, "request-form");
+  await pictureLayouts(page, test.info(), "request-form");
 
   await saveWithStaff(page, "123456");
   await expect(result(page)).toContainText(/"number":"DST-\d{8}-\d{3}"/);

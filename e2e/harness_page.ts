@@ -2,9 +2,8 @@
 // origin, so that the browser holds the session cookie as it does for the app, and what specs read of it.
 import { statSync } from "node:fs";
 import { resolve, sep } from "node:path";
-import { type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { Standin } from "./fixtures";
-import { expectNoSidewaysOverflow, setTextScale } from "./screen_checks";
 
 export { type Recorded, requests } from "./support";
 
@@ -42,23 +41,6 @@ export async function openScreen(page: Page, standin: Standin, query: Record<str
 export const button = (scope: Page | Locator, name: string) =>
   scope.getByRole("button", { name, exact: true });
 export const result = (page: Page) => page.getByTestId("harness-result");
-
-/** Shots at the two phone widths and at text scale 2.0, with no sideways scrolling. */
-export async function screenshots(page: Page, name: string, shown?: Locator): Promise<void> {
-  for (const [width, scale] of [
-    [360, 1],
-    [412, 1],
-    [360, 2],
-  ] as const) {
-    await page.setViewportSize({ width, height: 760 });
-    await setTextScale(page, scale);
-    await shown?.scrollIntoViewIfNeeded();
-    await expectNoSidewaysOverflow(page, `${name} at ${width} px, text ×${scale}`);
-    await page.screenshot({ path: test.info().outputPath(`${name}-${width}-x${scale}.png`) });
-  }
-  await setTextScale(page, 1);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
 
 /** The dark pixels a preview page's canvas was drawn with. */
 export function darkPixels(previewPage: Locator): Promise<number> {

@@ -2,7 +2,8 @@
 // memory print and share ports whose capabilities the query sets.
 import type { Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
-import { darkPixels, openScreen, screenshots } from "./harness_page";
+import { darkPixels, openScreen } from "./harness_page";
+import { pictureLayouts } from "./screen_checks";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const panel = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
@@ -24,8 +25,14 @@ test("the labels open at one copy each with the server's expiry, and the preview
   await expect(counts).toHaveCount(5);
   await expect(counts).toHaveText(["1", "1", "1", "1", "1"]);
   await expect(page.getByRole("button", { name: /^Kedaluwarsa \d{2}\/\d{2}\/\d{4}$/ })).toBeDisabled();
-  await screenshots(page, "labels");
-  await screenshots(page, "labels-counts", page.getByText(/^Maksimal 200 label per PDF\./));
+  await pictureLayouts(page, test.info(), "labels");
+  await pictureLayouts(
+    page,
+    test.info(),
+    "labels-counts",
+    undefined,
+    page.getByText(/^Maksimal 200 label per PDF\./),
+  );
   // The counts follow the text scale like every other text.
   const countSize = (scale: number) =>
     counts.first().evaluate((value, s) => {
@@ -67,7 +74,7 @@ test("the labels open at one copy each with the server's expiry, and the preview
     expect(box.width / box.height).toBeCloseTo(60 / 40, 1);
     expect(await darkPixels(shown)).toBeGreaterThan(500);
   }
-  await screenshots(page, "label-preview");
+  await pictureLayouts(page, test.info(), "label-preview");
 
   const calls = page.getByTestId("document-calls").locator("li");
   await button(page, "Cetak").click();

@@ -2,7 +2,8 @@
 // portrait), over fixture rows, with the document keeping its own page sizes.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { button, darkPixels, openScreen, screenshots } from "./harness_page";
+import { button, darkPixels, openScreen } from "./harness_page";
+import { pictureLayouts } from "./screen_checks";
 
 async function expectPages(page: Page, count: number, landscape: boolean): Promise<void> {
   const pages = page.getByTestId("preview-page");
@@ -25,7 +26,7 @@ test("a stock report opened with A4 portrait shows landscape pages, and prints a
   await openScreen(page, standin, { screen: "report", key: "stock", print: "1", share: "1" });
   await expect(page.getByRole("heading", { name: "Persediaan steril" })).toBeVisible();
   await expectPages(page, 1, true);
-  await screenshots(page, "report-stock");
+  await pictureLayouts(page, test.info(), "report-stock");
 
   const calls = page.getByTestId("document-calls").locator("li");
   await button(page, "Cetak").click();
@@ -50,5 +51,5 @@ test("a report with a row taller than a page shows the failure in the page area 
   const area = page.getByTestId("preview-area");
   await expect(area.getByRole("alert")).toHaveText("Baris laporan terlalu panjang untuk satu halaman PDF.");
   await expect(page.getByTestId("preview-page")).toHaveCount(0);
-  await screenshots(page, "report-failed");
+  await pictureLayouts(page, test.info(), "report-failed");
 });

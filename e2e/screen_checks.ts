@@ -175,36 +175,147 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
   expect(small, `controls smaller than ${min} × ${min} in ${what}`).toEqual([]);
 }
 
-/** The phone sizes every screen is pictured at: 360 and 412 wide, and 360 wide at text scale 1.3 and 2.0. */
-export const layouts = [
-  { name: "360", width: 360, height: 740, scale: 1 },
-  { name: "412", width: 412, height: 915, scale: 1 },
-  { name: "360-text1.3", width: 360, height: 740, scale: 1.3 },
-  { name: "360-text2", width: 360, height: 740, scale: 2 },
-] as const;
+/**
+ * Every list body and form body on the screen shows at least one whole row once it is scrolled to
+ * it (or half the window, for a row taller than that): a fixed head or foot that leaves a body less
+ * than a row, or a row that no scrolling brings into view, fails. A list's row is its first row (or the notice standing in for rows); a form's is
+ * its first field.
+ */
+export async function expectRoomyBodies(page: Page, what: string): Promise<void> {
+  const short = await page.evaluate(() => {
+    const out: string[] = [];
+    const shown = (el: Element) =>
+      el.getClientRects().length > 0 &&
+      !el.closest("[aria-hidden=true]") &&
+      getComputedStyle(el).visibility !== "hidden";
+    const scrollers = Array.from(document.querySelectorAll("*"))
+      .filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)
+      .map((e) => ({ e, top: e.scrollTop, left: e.scrollLeft }));
+    const pageScroll = { x: window.scrollX, y: window.scrollY };
+    /** The part of the element that its clipping ancestors and the window let show. */
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      let top = Math.max(box.top, 0);
+      let bottom = Math.min(box.bottom, window.innerHeight);
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        if (!/(auto|scroll|hidden|clip)/.test(getComputedStyle(up).overflowY)) continue;
+        const clip = up.getBoundingClientRect();
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return Math.max(0, bottom - top);
+    };
+    for (const body of Array.from(document.querySelectorAll<HTMLElement>("[data-body]"))) {
+      if (!shown(body)) continue;
+      const kind = body.dataset.body;
+      const row =
+        kind === "list"
+          ? (body.querySelector("[data-row]") ??
+            Array.from(body.querySelectorAll(".MuiPaper-root, p")).find((e) => shown(e)) ??
+            null)
+          : (Array.from(body.querySelectorAll(".MuiFormControl-root, .MuiButtonBase-root")).find((e) =>
+              shown(e),
+            ) ?? null);
+      if (!row) continue;
+      row.scrollIntoView({ block: "start" });
+      const height = row.getBoundingClientRect().height;
+      const bodyShows = visible(body);
+      const rowShows = visible(row);
+      // A row taller than half the window is not squeezed by fixed parts when half the window shows it.
+      const needed = Math.min(height, window.innerHeight / 2);
+      if (bodyShows + 1 < needed || rowShows + 1 < needed) {
+        const title = body.closest(".cssd-page, .cssd-home")?.querySelector("h1")?.textContent ?? "";
+        const rowText = (row.textContent ?? "").trim().slice(0, 40);
+        out.push(
+          `${kind} body of "${title}": shows ${Math.round(bodyShows)} px, its row ${Math.round(rowShows)} of ${Math.round(height)} px ("${rowText}")`,
+        );
+      }
+    }
+    for (const { e, top, left } of scrollers) e.scrollTo(left, top);
+    window.scrollTo(pageScroll.x, pageScroll.y);
+    return out;
+  });
+  expect(short, `bodies shorter than a row in ${what}`).toEqual([]);
+}
+
+/**
+ * No shown text is cut: no element that clips its own text (an ellipsis, a clamp of lines, or a
+ * hidden overflow) holds more than it shows. Text cut on purpose stands inside `data-clamp="part"`.
+ */
+export async function expectNoCutText(page: Page, what: string): Promise<void> {
+  const cut = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body *"))) {
+      const ownText = Array.from(el.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+      );
+      if (!ownText || el.closest("[data-clamp]") || el.closest("[aria-hidden=true]")) continue;
+      if (el.matches("input, textarea, option, script, style, title")) continue;
+      const box = el.getBoundingClientRect();
+      // Text kept only for screen readers is one pixel wide on purpose.
+      if (box.width <= 2 || box.height <= 2) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || style.display === "none") continue;
+      const clipsX = /(hidden|clip)/.test(style.overflowX) || style.textOverflow === "ellipsis";
+      const clipsY = /(hidden|clip)/.test(style.overflowY) || style.webkitLineClamp !== "none";
+      const wide = clipsX && el.scrollWidth > el.clientWidth + 1;
+      const tall = clipsY && el.scrollHeight > el.clientHeight + 1;
+      if (wide || tall)
+        out.push(`"${(el.textContent ?? "").trim().slice(0, 40)}" (${el.tagName.toLowerCase()})`);
+    }
+    return out.slice(0, 10);
+  });
+  expect(cut, `text cut off in ${what}`).toEqual([]);
+}
+
+/** The phone sizes every screen is pictured at: 360 × 740 and 412 × 915, each at text scale 1, 1.3, 1.6 and 2. */
+export const layouts = [360, 412].flatMap((width) =>
+  [1, 1.3, 1.6, 2].map((scale) => ({
+    name: scale === 1 ? `${width}` : `${width}-text${scale}`,
+    width,
+    height: width === 360 ? 740 : 915,
+    scale,
+  })),
+);
+
+export type Layout = (typeof layouts)[number];
+
+/** The time one layout may take beyond the test's own: a picture, the checks and the caller's check. */
+const layoutTimeMs = 2_500;
 
 /**
  * Pictures the page at each layout (attached to the test and kept in its output folder), checks
- * that nothing scrolls sideways there, and runs `check` for each layout when given. Puts the page
- * back at its size and text scale afterwards.
+ * that nothing scrolls sideways, that every list and form body shows a row and that no text is cut
+ * there, and runs `check` for each layout when given. `shown` is scrolled into view before each
+ * picture. Puts the page back at its size and text scale afterwards.
  */
 export async function pictureLayouts(
   page: Page,
   testInfo: TestInfo,
   name: string,
-  check?: (layout: (typeof layouts)[number]) => Promise<void>,
+  check?: (layout: Layout) => Promise<void>,
+  shown?: Locator,
 ): Promise<void> {
+  testInfo.setTimeout(testInfo.timeout + layouts.length * layoutTimeMs);
   const before = page.viewportSize();
   try {
     for (const layout of layouts) {
       await page.setViewportSize({ width: layout.width, height: layout.height });
       await setTextScale(page, layout.scale);
-      await page.evaluate(() => new Promise(requestAnimationFrame));
+      // A phone has no pointer resting on the page: no tooltip opens where the layout moved a control under it.
+      await page.mouse.move(-1, -1);
+      // A multi-line field and a folding page settle a frame or two after the size changed.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await shown?.scrollIntoViewIfNeeded();
       const what = `${name} at ${layout.name}`;
       const path = testInfo.outputPath(`${name}-${layout.name}.png`);
       await page.screenshot({ path, fullPage: false });
       await testInfo.attach(what, { path, contentType: "image/png" });
       await expectNoSidewaysOverflow(page, what);
+      await expectRoomyBodies(page, what);
+      await expectNoCutText(page, what);
       if (check) await check(layout);
     }
   } finally {

@@ -14,6 +14,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { FoldingColumn, rowMark } from "../toolkit/fold_column";
 import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/pickers";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import type { ScreenContext } from "../toolkit/screen_state";
@@ -347,6 +348,9 @@ function OperationSearchField({ state }: { state: OperationListState }) {
   );
 }
 
+/** A row of a title and two lines, before the first one has arrived. */
+const operationRow = { px: 24, rem: 4 } as const;
+
 function OperationRow({
   row,
   titleOf,
@@ -365,6 +369,7 @@ function OperationRow({
   return (
     <Box
       data-testid="operation-row"
+      {...rowMark}
       sx={{ mb: "8px", contentVisibility: "auto", containIntrinsicSize: "auto 88px" }}
     >
       <Panel padding={0}>
@@ -406,101 +411,115 @@ export function OperationList(props: OperationListProps) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
-      {title !== "" ? (
-        <CurvedHeader>
-          <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: rem(22), fontWeight: 800, m: 0 }}>
-            {title}
-          </Typography>
-          {searchable ? <Box sx={{ mt: "10px" }}>{state.searchField()}</Box> : null}
-        </CurvedHeader>
-      ) : null}
-      {header ?? null}
-      <Box sx={{ padding: "10px 14px 8px", display: "flex", flexDirection: "column", gap: "8px" }}>
-        {title === "" && searchable ? state.searchField() : null}
-        {chips ? (
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px 8px" }}>
-            {chips.map(([value, label]) => {
-              const chosen = value === state.status;
-              return (
-                <Chip
-                  key={value}
-                  label={label}
-                  clickable
-                  aria-pressed={chosen}
-                  color={chosen ? "primary" : "default"}
-                  variant={chosen ? "filled" : "outlined"}
-                  onClick={() => state.chooseStatus(value)}
-                />
-              );
-            })}
-          </Box>
-        ) : null}
-        {range ? (
-          <Box>
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<DateRangeIcon sx={{ fontSize: rem(18) }} />}
-              onClick={() => void state.pickRange()}
-              sx={{ justifyContent: "flex-start", textAlign: "left" }}
-            >
-              {dateFilterLabel(range)}
-            </Button>
-            {!isTodayRange(range) ? (
-              <Button variant="text" onClick={() => state.backToToday()}>
-                Kembali ke hari ini
+      <FoldingColumn
+        bodyKind="list"
+        row={operationRow}
+        head={
+          <>
+            {title !== "" ? (
+              <CurvedHeader>
+                <Typography
+                  component="h1"
+                  sx={{ color: "#FFFFFF", fontSize: rem(22), fontWeight: 800, m: 0 }}
+                >
+                  {title}
+                </Typography>
+                {searchable ? <Box sx={{ mt: "10px" }}>{state.searchField()}</Box> : null}
+              </CurvedHeader>
+            ) : null}
+            {header ?? null}
+            <Box sx={{ padding: "10px 14px 8px", display: "flex", flexDirection: "column", gap: "8px" }}>
+              {title === "" && searchable ? state.searchField() : null}
+              {chips ? (
+                <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px 8px" }}>
+                  {chips.map(([value, label]) => {
+                    const chosen = value === state.status;
+                    return (
+                      <Chip
+                        key={value}
+                        label={label}
+                        clickable
+                        aria-pressed={chosen}
+                        color={chosen ? "primary" : "default"}
+                        variant={chosen ? "filled" : "outlined"}
+                        onClick={() => state.chooseStatus(value)}
+                      />
+                    );
+                  })}
+                </Box>
+              ) : null}
+              {range ? (
+                <Box>
+                  <Button
+                    fullWidth
+                    variant="outlined"
+                    startIcon={<DateRangeIcon sx={{ fontSize: rem(18) }} />}
+                    onClick={() => void state.pickRange()}
+                    sx={{ justifyContent: "flex-start", textAlign: "left" }}
+                  >
+                    {dateFilterLabel(range)}
+                  </Button>
+                  {!isTodayRange(range) ? (
+                    <Button variant="text" onClick={() => state.backToToday()}>
+                      Kembali ke hari ini
+                    </Button>
+                  ) : null}
+                </Box>
+              ) : null}
+            </Box>
+            <Box sx={{ height: "2px", flex: "none" }}>
+              {state.loading ? <LinearProgress sx={{ height: "2px" }} /> : null}
+            </Box>
+          </>
+        }
+        foot={
+          onCreate ? (
+            <Box sx={{ padding: "4px 14px 10px", flex: "none" }}>
+              <Button
+                fullWidth
+                variant="contained"
+                disabled={state.loading}
+                startIcon={<CreateIconComponent />}
+                onClick={() => void state.create()}
+                sx={{ minHeight: 48 }}
+              >
+                {create.label}
               </Button>
-            ) : null}
-          </Box>
-        ) : null}
-      </Box>
-      <Box sx={{ height: "2px", flex: "none" }}>
-        {state.loading ? <LinearProgress sx={{ height: "2px" }} /> : null}
-      </Box>
-      {state.error !== null ? (
-        <ErrorPanel error={state.error} onRetry={() => void state.load(true)} />
-      ) : (
-        <PullToRefresh onRefresh={() => state.load(true)}>
-          <Box sx={{ padding: "14px" }}>
-            {state.items.map((row, index) => (
-              <OperationRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows are plain maps without a guaranteed id, and a reload replaces them all
-                key={index}
-                row={row}
-                titleOf={titleOf}
-                subtitleOf={subtitleOf}
-                hideEvidenceHint={props.hideEvidenceHint ?? false}
-                onTap={() => void state.tap(row)}
-              />
-            ))}
-            {closing === "empty" ? (
-              <Panel padding={12}>
-                <Typography sx={{ fontSize: rem(14) }}>Belum ada data yang sesuai.</Typography>
-              </Panel>
-            ) : closing === "more" ? (
-              <Box sx={{ display: "flex", justifyContent: "center" }}>
-                <Button variant="text" disabled={state.loading} onClick={() => void state.load(false)}>
-                  Muat berikutnya
-                </Button>
-              </Box>
-            ) : null}
-          </Box>
-        </PullToRefresh>
-      )}
-      {onCreate ? (
-        <Box sx={{ padding: "4px 14px 10px", flex: "none" }}>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={state.loading}
-            startIcon={<CreateIconComponent />}
-            onClick={() => void state.create()}
-            sx={{ minHeight: 48 }}
-          >
-            {create.label}
-          </Button>
-        </Box>
-      ) : null}
+            </Box>
+          ) : undefined
+        }
+      >
+        {state.error !== null ? (
+          <ErrorPanel error={state.error} onRetry={() => void state.load(true)} />
+        ) : (
+          <PullToRefresh onRefresh={() => state.load(true)}>
+            <Box sx={{ padding: "14px" }}>
+              {state.items.map((row, index) => (
+                <OperationRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are plain maps without a guaranteed id, and a reload replaces them all
+                  key={index}
+                  row={row}
+                  titleOf={titleOf}
+                  subtitleOf={subtitleOf}
+                  hideEvidenceHint={props.hideEvidenceHint ?? false}
+                  onTap={() => void state.tap(row)}
+                />
+              ))}
+              {closing === "empty" ? (
+                <Panel padding={12}>
+                  <Typography sx={{ fontSize: rem(14) }}>Belum ada data yang sesuai.</Typography>
+                </Panel>
+              ) : closing === "more" ? (
+                <Box sx={{ display: "flex", justifyContent: "center" }}>
+                  <Button variant="text" disabled={state.loading} onClick={() => void state.load(false)}>
+                    Muat berikutnya
+                  </Button>
+                </Box>
+              ) : null}
+            </Box>
+          </PullToRefresh>
+        )}
+      </FoldingColumn>
     </Box>
   );
 }

@@ -109,6 +109,8 @@ export function QuickActionTile({ action }: { action: QuickAction }) {
         </Box>
         <Typography
           component="span"
+          // Two lines at most, broken between words; a word too long for the tile ends in "…".
+          data-clamp="part"
           sx={{
             mt: "5px",
             maxWidth: "100%",
@@ -122,7 +124,8 @@ export function QuickActionTile({ action }: { action: QuickAction }) {
             WebkitBoxOrient: "vertical",
             overflow: "hidden",
             textOverflow: "ellipsis",
-            overflowWrap: "anywhere",
+            overflowWrap: "normal",
+            wordBreak: "normal",
           }}
         >
           {action.label}

@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
 import { usePorts } from "../platform/context";
 import type { Clock } from "../platform/ports";
+import { FoldingColumn, rowMark } from "../toolkit/fold_column";
 import { type DateRange, dayOf, pickDateRange, sameDay } from "../toolkit/pickers";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import type { ScreenContext } from "../toolkit/screen_state";
@@ -30,6 +31,9 @@ import { CurvedHeader, ErrorPanel, errorText, palette, ReceiptCard, SearchField 
 
 /** The wait after the last keystroke before the search goes out. */
 export const receiptSearchDelayMs = 400;
+
+/** A receipt card with its room, number and a line or two, before the first one has arrived. */
+const receiptRow = { px: 40, rem: 6 } as const;
 
 /** The first day the range picker offers. */
 const firstSelectableDay = new Date(2020, 0, 1);
@@ -223,7 +227,9 @@ export function ReceiptList({ api, onAdd }: ReceiptListProps) {
         <Box sx={{ p: "0 16px 16px", display: "flex", flexDirection: "column", gap: "10px" }}>
           {state.records.map((record, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever appended
-            <ReceiptCard key={index} record={record} />
+            <Box key={index} {...rowMark}>
+              <ReceiptCard record={record} />
+            </Box>
           ))}
           {state.showsLoadMore ? (
             <Button variant="text" onClick={() => void state.load()}>
@@ -245,59 +251,70 @@ export function ReceiptList({ api, onAdd }: ReceiptListProps) {
       className="cssd-receipt-list"
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
-      <CurvedHeader>
-        <Typography component="h1" sx={{ m: 0, fontSize: rem(26), fontWeight: 700, color: "#FFFFFF" }}>
-          Penerimaan
-        </Typography>
-        <SearchField
-          value={text}
-          onChange={(next) => state.changed(next)}
-          placeholder="Cari ruangan, nomor, atau alat…"
-          sx={{ mt: "12px" }}
-        />
-      </CurvedHeader>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px 8px", p: "0 16px 10px" }}>
-        {state.offersInitialWork ? (
-          <ActionChip
-            label="Pencatatan awal"
-            icon={<Inventory2Outlined />}
-            onClick={() => void state.openInitialWork()}
-          />
-        ) : null}
-        {state.offersIdentifications ? (
-          <ActionChip
-            label="Belum dikenal"
-            icon={<HelpOutlineOutlined />}
-            onClick={() => void state.openIdentifications()}
-          />
-        ) : null}
-        <ActionChip
-          label={state.dateChipLabel}
-          icon={<CalendarMonthOutlined />}
-          onClick={() => void state.chooseRange()}
-        />
-        <ActionChip
-          label={state.roomChipLabel}
-          icon={<FilterListOutlined />}
-          onClick={() => void state.chooseRoom()}
-        />
-        <ActionChip label="Reset" onClick={() => void state.resetFilters()} />
-      </Box>
-      {state.loading ? <LinearProgress aria-label="Memuat penerimaan" sx={{ height: 2 }} /> : null}
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{main}</Box>
-      {state.canAdd ? (
-        <Box sx={{ p: "10px 16px 12px" }}>
-          <Button
-            variant="contained"
-            fullWidth
-            size="large"
-            startIcon={<MoveToInboxOutlined />}
-            onClick={() => void onAdd()}
-          >
-            Terima alat
-          </Button>
-        </Box>
-      ) : null}
+      <FoldingColumn
+        bodyKind="list"
+        row={receiptRow}
+        head={
+          <>
+            <CurvedHeader>
+              <Typography component="h1" sx={{ m: 0, fontSize: rem(26), fontWeight: 700, color: "#FFFFFF" }}>
+                Penerimaan
+              </Typography>
+              <SearchField
+                value={text}
+                onChange={(next) => state.changed(next)}
+                placeholder="Cari ruangan, nomor, atau alat…"
+                sx={{ mt: "12px" }}
+              />
+            </CurvedHeader>
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px 8px", p: "0 16px 10px" }}>
+              {state.offersInitialWork ? (
+                <ActionChip
+                  label="Pencatatan awal"
+                  icon={<Inventory2Outlined />}
+                  onClick={() => void state.openInitialWork()}
+                />
+              ) : null}
+              {state.offersIdentifications ? (
+                <ActionChip
+                  label="Belum dikenal"
+                  icon={<HelpOutlineOutlined />}
+                  onClick={() => void state.openIdentifications()}
+                />
+              ) : null}
+              <ActionChip
+                label={state.dateChipLabel}
+                icon={<CalendarMonthOutlined />}
+                onClick={() => void state.chooseRange()}
+              />
+              <ActionChip
+                label={state.roomChipLabel}
+                icon={<FilterListOutlined />}
+                onClick={() => void state.chooseRoom()}
+              />
+              <ActionChip label="Reset" onClick={() => void state.resetFilters()} />
+            </Box>
+            {state.loading ? <LinearProgress aria-label="Memuat penerimaan" sx={{ height: 2 }} /> : null}
+          </>
+        }
+        foot={
+          state.canAdd ? (
+            <Box sx={{ p: "10px 16px 12px" }}>
+              <Button
+                variant="contained"
+                fullWidth
+                size="large"
+                startIcon={<MoveToInboxOutlined />}
+                onClick={() => void onAdd()}
+              >
+                Terima alat
+              </Button>
+            </Box>
+          ) : undefined
+        }
+      >
+        {main}
+      </FoldingColumn>
     </Box>
   );
 }

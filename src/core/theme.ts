@@ -273,6 +273,17 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           root: { backgroundColor: c.snackBar, color: "#FFFFFF", borderRadius: 14 },
         },
       },
+      // At a large text size a dialog's buttons go onto a second line rather than past its edges.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: {
+            flexWrap: "wrap",
+            gap: 8,
+            padding: "8px 16px 16px",
+            "& > :not(style) ~ :not(style)": { marginLeft: 0 },
+          },
+        },
+      },
       MuiDivider: { styleOverrides: { root: { borderColor: c.border } } },
       MuiListItemButton: {
         styleOverrides: {

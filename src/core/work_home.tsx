@@ -18,7 +18,17 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  Fragment,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { usePorts } from "../platform/context";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import type { ScreenContext } from "../toolkit/screen_state";
@@ -389,6 +399,39 @@ function useStillShown(): () => boolean {
   return () => shown.current;
 }
 
+/** The room the names need beside the icons, in root font sizes: about ten letters of the title. */
+const namesBesideRem = 9;
+
+/**
+ * Whether the app and unit names stand under the header's icons, across its whole width: when the
+ * room left beside the icons would break them into a word a line. The icons' widths do not depend
+ * on where the names stand, so the answer does not flip once they have moved.
+ */
+function useNamesBelow(row: RefObject<HTMLDivElement | null>): boolean {
+  const [below, setBelow] = useState(false);
+  useLayoutEffect(() => {
+    const node = row.current;
+    if (!node || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      const width = node.clientWidth;
+      if (width === 0) return;
+      const gap = Number.parseFloat(getComputedStyle(node).columnGap) || 0;
+      let others = 0;
+      for (const child of Array.from(node.children)) {
+        if (!(child as HTMLElement).hasAttribute("data-names-block"))
+          others += child.getBoundingClientRect().width + gap;
+      }
+      const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      setBelow(width - others < namesBesideRem * root);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [row]);
+  return below;
+}
+
 /** The dashboard drawn from one answer; it keeps nothing of its own and is computed at every build. */
 export function WorkDashboard({
   api,
@@ -417,13 +460,29 @@ export function WorkDashboard({
     </Button>
   );
   const whiteText = { color: "#FFFFFF" } as const;
+  const headerRow = useRef<HTMLDivElement>(null);
+  const stacked = useNamesBelow(headerRow);
 
   return (
     <Box sx={{ pb: "24px" }}>
       <CurvedHeader>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <BrandMark logo={api.brandingInfo.cached_logo} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          ref={headerRow}
+          data-names={stacked ? "below" : "beside"}
+          sx={{
+            display: "grid",
+            alignItems: "center",
+            gap: "10px",
+            gridTemplateColumns: "auto minmax(0, 1fr) auto auto",
+            gridTemplateAreas: stacked
+              ? '"brand . bell avatar" "names names names names"'
+              : '"brand names bell avatar"',
+          }}
+        >
+          <Box sx={{ gridArea: "brand", display: "flex" }}>
+            <BrandMark logo={api.brandingInfo.cached_logo} />
+          </Box>
+          <Box data-names-block sx={{ gridArea: "names", minWidth: 0 }}>
             {/* Both lines wrap at a large text scale rather than being cut to a few letters. */}
             <Typography
               component="h1"
@@ -441,7 +500,7 @@ export function WorkDashboard({
           <Tooltip title={homeTexts.followUp}>
             <IconButton
               onClick={() => void WorkDashboard.showReminders(ctx, reminders, env, stillShown)}
-              sx={{ ...whiteText, position: "relative" }}
+              sx={{ ...whiteText, position: "relative", gridArea: "bell" }}
             >
               <NotificationsOutlined />
               {reminders.length > 0 ? (
@@ -466,6 +525,7 @@ export function WorkDashboard({
             <IconButton
               onClick={() => onMenu()}
               sx={{
+                gridArea: "avatar",
                 width: 38,
                 height: 38,
                 backgroundColor: "#FFFFFF",

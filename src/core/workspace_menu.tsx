@@ -171,7 +171,8 @@ function tile(entry: MenuEntry) {
       }}
     >
       <IconTile icon={entry.icon} size={38} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Title and hint are cut after two lines each. */}
+      <Box sx={{ flex: 1, minWidth: 0 }} data-clamp="part">
         <Typography sx={{ ...twoLines, fontWeight: 700, fontSize: rem(15), color: palette.title }}>
           {entry.title}
         </Typography>
@@ -203,7 +204,9 @@ function BrowseGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
       <ButtonBase onClick={toggle} aria-expanded={open} sx={panelRow}>
         <IconTile icon={icon} size={36} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title }}>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title, overflowWrap: "break-word" }}
+          >
             {group.category}
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: palette.muted }}>
@@ -237,7 +240,9 @@ function SearchGroup({ group, icon }: { group: MenuGroup; icon: Icon }) {
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "12px 12px 4px" }}>
         <IconTile icon={icon} size={36} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title }}>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title, overflowWrap: "break-word" }}
+          >
             {group.category}
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: palette.muted }}>
@@ -291,7 +296,7 @@ export function WorkspaceMenu(props: WorkspaceMenuProps) {
             <Typography sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title }}>
               {menuTexts.account}
             </Typography>
-            <Typography noWrap sx={{ fontSize: rem(13), color: palette.muted }}>
+            <Typography sx={{ fontSize: rem(13), color: palette.muted, overflowWrap: "anywhere" }}>
               {name}
             </Typography>
           </Box>

@@ -43,7 +43,7 @@ export { ExtraBhpFormState, MoveTrolleyFormState } from "./cycle_extras_state";
 
 function Caption({ text }: { text: string }) {
   return (
-    <Typography noWrap sx={{ fontSize: textSize.small, color: palette.muted }}>
+    <Typography noWrap data-clamp="part" sx={{ fontSize: textSize.small, color: palette.muted }}>
       {text}
     </Typography>
   );
@@ -77,6 +77,8 @@ function LineChoice({ state }: { state: ExtraBhpFormState }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines the form was opened with never change
           <MenuItem key={at} value={String(at)} sx={{ minHeight: 48 }}>
             <ListItemText
+              // An entry's name and origin stay on one line each, cut with "…".
+              data-clamp="part"
               primary={lineLabel(line)}
               secondary={textOf(line.origin)}
               slotProps={{

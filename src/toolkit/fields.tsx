@@ -39,7 +39,7 @@ export function labelFits(box: HTMLElement): boolean {
   return needed <= room;
 }
 
-/** Measured again whenever the field's box changes size, as it does with the width or the text scale. */
+/** Measured again whenever the field's box or its label changes size, as with the width or the text scale. */
 function useLabelAbove(box: RefObject<HTMLDivElement | null>, label: unknown): boolean {
   const [above, setAbove] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new label text must be measured again
@@ -51,6 +51,9 @@ function useLabelAbove(box: RefObject<HTMLDivElement | null>, label: unknown): b
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(node);
+    // A field of fixed height keeps its box when the text size changes; its label does not.
+    const label = node.querySelector(":scope > .MuiInputLabel-root");
+    if (label) observer.observe(label);
     return () => observer.disconnect();
   }, [box, label]);
   return above;

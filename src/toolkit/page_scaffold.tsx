@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
+import { bodyScrollerSx, FoldingColumn, useFoldedScroller } from "./fold_column";
 import { Hint } from "./hint";
 import { rem } from "./text_scale";
 import { useOnStackPage, useToolkit } from "./toolkit";
@@ -94,14 +95,25 @@ export function TitledPage({
           {actions}
         </Toolbar>
       </AppBar>
-      {top}
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}
-      >
-        {children}
-      </Box>
-      {footer}
+      {top === undefined && footer === undefined ? (
+        <PageBody>{children}</PageBody>
+      ) : (
+        <FoldingColumn bodyKind="form" row={fieldRow} head={top} foot={footer}>
+          <PageBody>{children}</PageBody>
+        </FoldingColumn>
+      )}
+    </Box>
+  );
+}
+
+/** A field with its label and message, before the body has been measured. */
+const fieldRow = { px: 40, rem: 2 } as const;
+
+function PageBody({ children }: { children: ReactNode }) {
+  const folded = useFoldedScroller() !== null;
+  return (
+    <Box component="main" sx={{ ...bodyScrollerSx(folded), WebkitOverflowScrolling: "touch" }}>
+      {children}
     </Box>
   );
 }

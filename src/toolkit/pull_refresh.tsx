@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { bodyScrollerSx, useFoldedScroller } from "./fold_column";
 
 /** How far (in pixels, after the drag's resistance) the content must be pulled to refresh. */
 export const pullThreshold = 56;
@@ -22,7 +23,10 @@ export interface PullToRefreshProps {
  * height it is given, so a short or empty list can be pulled as well.
  */
 export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  // Inside a folded column the column scrolls, and the list is pulled from the column's top.
+  const folded = useFoldedScroller();
+  const scroller = folded ?? own;
   const drag = useRef<{ startY: number; distance: number } | null>(null);
   const alive = useRef(true);
   const [distance, setDistance] = useState(0);
@@ -74,20 +78,17 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const offset = refreshing ? pullThreshold * 0.6 : distance * 0.6;
   return (
     <Box
-      ref={scroller}
+      ref={own}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
       // A list that scrolls must be reachable by keyboard, even while it holds nothing to focus.
-      tabIndex={0}
+      tabIndex={folded ? undefined : 0}
       sx={[
         {
           position: "relative",
-          flex: 1,
-          minHeight: 0,
-          height: "100%",
-          overflowY: "auto",
+          ...bodyScrollerSx(folded !== null),
           overscrollBehaviorY: "contain",
           WebkitOverflowScrolling: "touch",
         },

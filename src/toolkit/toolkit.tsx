@@ -7,8 +7,10 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { BackPriority, BackRegistry } from "./back";
@@ -283,7 +285,6 @@ const plainSnack = {
   position: "fixed",
   left: 16,
   right: 16,
-  bottom: 86,
   zIndex: 1400,
   padding: "14px 16px",
   borderRadius: 14,
@@ -291,14 +292,46 @@ const plainSnack = {
   color: "#FFFFFF",
 } as const;
 
+/** Clear of the bottom bar of the tabs. */
+const snackBottom = 86;
+
+/**
+ * Where a snack bar stands: above the shown page's fixed foot (its save or create button), so that
+ * it never covers the button, and at least clear of the tabs' bottom bar.
+ */
+export function snackBottomAbove(feet: Iterable<Element>, windowHeight: number): number {
+  let bottom = snackBottom;
+  for (const foot of feet) {
+    if (foot.getClientRects().length === 0) continue;
+    const top = foot.getBoundingClientRect().top;
+    if (top < windowHeight) bottom = Math.max(bottom, windowHeight - top + 8);
+  }
+  return bottom;
+}
+
 function SnackLayer({ toolkit }: { toolkit: Toolkit }) {
   const current = useStore(toolkit.messenger.subscribe, () => toolkit.messenger.current);
+  const [bottom, setBottom] = useState(snackBottom);
+  useLayoutEffect(() => {
+    if (!current) return;
+    const feet = Array.from(document.querySelectorAll("[data-fixed-foot]"));
+    const place = () => setBottom(snackBottomAbove(feet, window.innerHeight));
+    place();
+    // A foot that grows while the message shows (a new text size, the keyboard) moves it up too.
+    window.addEventListener("resize", place);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
+    for (const foot of feet) observer?.observe(foot);
+    return () => {
+      window.removeEventListener("resize", place);
+      observer?.disconnect();
+    };
+  }, [current]);
   if (!current) return null;
   return (
     <Suspense
       fallback={
         // Until the snack bar's code has arrived, the message still shows, plainly.
-        <div role="status" style={plainSnack}>
+        <div role="status" style={{ ...plainSnack, bottom }}>
           {current.text}
         </div>
       }
@@ -313,7 +346,7 @@ function SnackLayer({ toolkit }: { toolkit: Toolkit }) {
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         {...(transitionsOff() ? { transitionDuration: 0 } : {})}
-        sx={{ bottom: { xs: 86 } }}
+        sx={{ bottom: { xs: bottom } }}
       />
     </Suspense>
   );
