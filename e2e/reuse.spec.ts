@@ -1,10 +1,10 @@
 // Reusable devices against the stand-in: the hub from the menu, the dashboard and the room shell, the
 // work queues, the usage trace with its room filter and dialog, and the void of a usage through the
 // record form with its fault paths (a dropped answer then 429, 422, 419, a stalled save).
-import type { Locator, Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { hospitalNow } from "../standin/state";
 import { expect, type Standin, test } from "./fixtures";
-import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
+import { checkScreen, heading, rows, topPage } from "./reuse_support";
 import {
   button,
   dialog,
@@ -36,30 +36,10 @@ const lockText = "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kemb
 const sessionText = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
 
 const todayLabel = () => hospitalNow().date.split("-").reverse().join("/");
-const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-// The topmost pushed page, or the shell itself when nothing is pushed over it.
-const topPage = (page: Page): Locator => page.locator("body:not(:has(.cssd-page)), .cssd-page").last();
-const rows = (page: Page) => topPage(page).getByTestId("operation-row");
 const reason = (page: Page) => topPage(page).getByRole("textbox", { name: "Alasan pembatalan", exact: true });
 
 const gets = async (standin: Standin, path: string) =>
   (await requests(standin)).filter((r) => r.method === "GET" && r.path === path);
-
-/** The screen checks every new page gets: axe, hit areas, and pictures at the phone sizes. */
-async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expectAccessible(page, name);
-  await expectHitAreas(page, name);
-  await pictureLayouts(page, testInfo, name, async (layout) => {
-    const cut = await page
-      .locator(".MuiInputLabel-root:visible")
-      .evaluateAll((labels) =>
-        labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
-      );
-    expect(cut, `${name} at ${layout.name}`).toEqual([]);
-  });
-}
 
 async function signInCathlab(page: Page, remember = false): Promise<void> {
   await signIn(page, { ...cathlabAccount, tabs: roomTabs, remember });
@@ -110,9 +90,9 @@ test("the department opens the hub from the menu and the dashboard, and works a 
     .locator("section")
     .filter({ has: page.getByRole("heading", { name: "Data & pemantauan" }) });
   await expect(data.getByRole("button")).toHaveText([
+    /^Produk & unit reuse\s*Pendaftaran produk dan identitas barang fisik/,
     /^Riwayat penggunaan pasien\s*Telusur pasien, unit, dan siklus terkait/,
   ]);
-  await expect(hub.getByText("Produk & unit reuse")).toHaveCount(0);
   await expect(hub.getByText("Akun ruangan")).toHaveCount(0);
   await checkScreen(page, testInfo, "reuse-hub");
 

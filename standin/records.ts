@@ -29,6 +29,11 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabUsagesVoided: (state) => state.reuse.usages.filter((u) => u.voidedAt !== null).length,
   adjustments: (state) => state.adjustments.length,
   opening_sources: (state) => state.sterileSources.filter((s) => s.kind === "opening").length,
+  cathlabProducts: (state) => state.reuse.products.length,
+  cathlabUnits: (state) => state.reuse.units.length,
+  cathlabStages: (state) => state.reuse.stages.length,
+  cathlabInspections: (state) => state.reuse.inspections.length,
+  cathlabAttachments: (state) => state.reuse.attachments.length,
   ...Object.fromEntries(
     Object.entries(masterTables).map(([kind, table]) => [
       `master_${kind}`,

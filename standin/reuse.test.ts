@@ -53,8 +53,8 @@ describe("work queues", () => {
       process: ["RU-JR4-003"],
       review: ["RU-EBU-003"],
       dispatch: ["RU-BLN-003"],
-      held: ["RU-JR4-004"],
-      retired: ["RU-EBU-004"],
+      held: ["RU-JR4-004", "RU-JR4-006"],
+      retired: ["RU-EBU-004", "RU-EBU-006"],
     });
     expect(Object.values(phases).flat()).not.toContain("RU-BLN-004");
   });

@@ -54,7 +54,11 @@
  * its request, and serves GET /workflow/room-monitoring (`room_id`, `stock` all) over seed/room_stock.ts;
  * routes/reuse.ts serves the reusable devices: GET /reuse/work (`phase`), the pickers GET /cathlab/staff and
  * GET /cathlab/rooms, GET /cathlab/usages (`unit_code`, `room_id`, `from`, `to`) and POST
- * /cathlab/usages/:id/void (seed/reuse.ts).
+ * /cathlab/usages/:id/void (seed/reuse.ts); routes/reuse_units.ts serves the registry (GET and POST
+ * /cathlab/products, GET /cathlab/products/:id, POST /cathlab/products/:id/units), the unit record GET
+ * /cathlab/units/:id with its POST locate, receive and retire, its attachments (GET list and bytes, POST
+ * upload); routes/reuse_rounds.ts the round's GET and POST /reuse/units/:id/preparation (`round`) and
+ * GET and POST /cathlab/units/:id/inspection (seed/reuse_rounds.ts).
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -101,6 +105,8 @@ import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { reuseRoutes } from "./routes/reuse";
+import { reuseRoundRoutes } from "./routes/reuse_rounds";
+import { reuseUnitRoutes } from "./routes/reuse_units";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
 import { roomRoutes } from "./routes/rooms";
 import {
@@ -332,6 +338,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...patientUsageRoutes,
     ...roomHandoffRoutes,
     ...reuseRoutes,
+    ...reuseUnitRoutes,
+    ...reuseRoundRoutes,
     ...masterRoutes,
     ...stockRoutes,
   ]);

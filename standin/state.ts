@@ -324,7 +324,7 @@ export class StandinState {
     this.sterileBalances = seedSterileBalances();
     this.bhpMovements = seedBhpMovements(now.date, this.bhp);
     this.adjustments = seedAdjustments(now.date);
-    this.reuse = seedReuse(now.date);
+    this.reuse = seedReuse(now.date, { photo: printoutJpeg(), pdf: samplePdf("Petunjuk pabrik unit reuse") });
     this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();

@@ -47,9 +47,10 @@ describe("the hub's entries", () => {
             "Unit dihentikan",
           ],
         ],
-        ["Data & pemantauan", ["Riwayat penggunaan pasien"]],
+        ["Data & pemantauan", ["Produk & unit reuse", "Riwayat penggunaan pasien"]],
       ],
     ],
+    ["only cathlab.view", ["cathlab.view"], {}, [["Data & pemantauan", ["Produk & unit reuse"]]]],
     ["only cathlab.trace", ["cathlab.trace"], {}, [["Data & pemantauan", ["Riwayat penggunaan pasien"]]]],
     [
       "only cathlab.release",

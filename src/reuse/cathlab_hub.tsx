@@ -27,7 +27,11 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { rem } from "../toolkit/text_scale";
 import { useScreenContext } from "../toolkit/toolkit";
 import { formTexts } from "./cathlab_form_core";
+import { CathlabInspection } from "./cathlab_inspection";
 import { clOpen } from "./cathlab_labels";
+import { ReusePreparationScreen } from "./cathlab_preparation";
+import { CathlabProducts } from "./cathlab_registry";
+import { CathlabUnitScreen } from "./cathlab_unit";
 import { CathlabUsages } from "./cathlab_usages";
 import { type WorkPage, workPage, workSubtitle, workTexts, workTitle } from "./cathlab_work";
 
@@ -175,6 +179,14 @@ export function hubEntries(api: MobileApi): CathlabMenuEntry[] {
         subtitle,
       });
   }
+  if (can("cathlab.view"))
+    entries.push({
+      icon: <Inventory2Outlined />,
+      label: "Produk & unit reuse",
+      page: <CathlabProducts api={api} />,
+      section: hubTexts.data,
+      subtitle: "Pendaftaran produk dan identitas barang fisik",
+    });
   if (can("cathlab.trace"))
     entries.push({
       icon: <PersonSearchOutlined />,
@@ -265,7 +277,11 @@ export function CathlabScreen({ api }: CathlabScreenProps) {
 }
 
 /** The pages a queue row opens, by `workPage`; a page not built yet is absent and its row opens nothing. */
-export const workPages: Partial<Record<WorkPage, (api: MobileApi, unitId: number) => ReactNode>> = {};
+export const workPages: Partial<Record<WorkPage, (api: MobileApi, unitId: number) => ReactNode>> = {
+  unit: (api, unitId) => <CathlabUnitScreen api={api} unitId={unitId} />,
+  inspection: (api, unitId) => <CathlabInspection api={api} unitId={unitId} />,
+  preparation: (api, unitId) => <ReusePreparationScreen api={api} unitId={unitId} round={null} />,
+};
 
 export interface ReuseWorkScreenProps {
   api: MobileApi;

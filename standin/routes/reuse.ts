@@ -48,7 +48,7 @@ function roomAccount(user: StandinUser | null): boolean {
 }
 
 /** A department account holding one of the module's keys (the room portal's key does not count). */
-function departmentReuse(user: StandinUser | null): boolean {
+export function departmentReuse(user: StandinUser | null): boolean {
   return (
     !!user &&
     !roomAccount(user) &&
@@ -82,26 +82,30 @@ const STAGE_PHASES: Record<string, Phase> = {
 
 /** The queue a unit waits in, by the first rule that applies; none for a unit never placed in a room. */
 export function phaseOf(state: StandinState, unit: ReuseUnit): Phase | null {
+  return custodyOf(state, unit.id) ? roundPhase(state, unit) : null;
+}
+
+/** The step a unit's round waits for, also for a unit never placed in a room (it is in the CSSD). */
+export function roundPhase(state: StandinState, unit: ReuseUnit): Phase {
   const custody = custodyOf(state, unit.id);
-  if (!custody) return null;
   if (unit.retired) return "retired";
-  if (custody.returnedAt === null) return "in_room";
+  if (custody && custody.returnedAt === null) return "in_room";
   if (unit.held) return "held";
   const product = state.reuse.products.find((p) => p.id === unit.productId);
-  if (!product?.sopActive) return "policy";
+  if (!product?.policy) return "policy";
   if (unit.released) return "dispatch";
   return unit.stage === null ? "receive" : (STAGE_PHASES[unit.stage] ?? "receive");
 }
 
-function activeUsagesOf(state: StandinState, unitId: number): ReuseUsage[] {
+export function activeUsagesOf(state: StandinState, unitId: number): ReuseUsage[] {
   return state.reuse.usages.filter((u) => u.unitId === unitId && u.voidedAt === null);
 }
 
-function roomName(state: StandinState, roomId: number): string {
+export function roomName(state: StandinState, roomId: number): string {
   return state.room(roomId)?.nama ?? "";
 }
 
-function productName(state: StandinState, unit: ReuseUnit): string {
+export function productName(state: StandinState, unit: ReuseUnit): string {
   return state.reuse.products.find((p) => p.id === unit.productId)?.name ?? "";
 }
 

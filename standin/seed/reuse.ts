@@ -4,11 +4,38 @@
 //
 // Usage times are hospital-local without a zone, as the app sends them.
 
+import {
+  type ReuseAttachment,
+  type ReuseEvent,
+  type ReuseInspection,
+  type ReuseStage,
+  type SeedFiles,
+  seedRounds,
+} from "./reuse_rounds";
+
+export type { ReuseAttachment, ReuseEvent, ReuseInspection, ReuseStage } from "./reuse_rounds";
+
+/** A product's active SOP: what its inspection asks and when to stop. */
+export interface ReusePolicy {
+  id: number;
+  revision: string;
+  title: string;
+  documentReference: string;
+  stopCriteria: string;
+  checklist: string[];
+}
+
 export interface ReuseProduct {
   id: number;
   name: string;
-  /** The product's SOP is active: without one its units wait under "policy". */
-  sopActive: boolean;
+  manufacturer: string | null;
+  model: string | null;
+  size: string | null;
+  labelUse: string;
+  instructionReference: string | null;
+  notes: string | null;
+  /** The product's active SOP: without one its units wait under "policy". */
+  policy: ReusePolicy | null;
 }
 
 /** The step a unit's current round has reached; null before the first. */
@@ -18,8 +45,16 @@ export interface ReuseUnit {
   id: number;
   code: string;
   productId: number;
+  lot: string | null;
+  serial: string | null;
+  identificationNote: string;
+  /** The unit's current round of reprocessing; a receipt back from a room starts the next. */
+  round: number;
   retired: boolean;
   held: boolean;
+  /** A held unit that may go on with its preparation, at `heldStep` again. */
+  canContinue: boolean;
+  heldStep: "received" | "cleaned" | "packaged" | "inspect" | null;
   /** Released for use and not yet sent to a room. */
   released: boolean;
   stage: RoundStage;
@@ -65,6 +100,10 @@ export interface ReuseStore {
   units: ReuseUnit[];
   custodies: ReuseCustody[];
   usages: ReuseUsage[];
+  stages: ReuseStage[];
+  inspections: ReuseInspection[];
+  attachments: ReuseAttachment[];
+  events: ReuseEvent[];
 }
 
 function daysBefore(date: string, days: number): string {
@@ -76,20 +115,58 @@ function daysBefore(date: string, days: number): string {
 export const CATH_LAB = 11;
 export const IBS = 1;
 
-export function seedReuse(today: string): ReuseStore {
+export function seedReuse(today: string, files: SeedFiles): ReuseStore {
   const ago = (days: number, time: string) => `${daysBefore(today, days)}T${time}`;
+  const product = (id: number, name: string, change: Partial<ReuseProduct> = {}): ReuseProduct => ({
+    id,
+    name,
+    manufacturer: null,
+    model: null,
+    size: null,
+    labelUse: "reusable",
+    instructionReference: null,
+    notes: null,
+    policy: null,
+    ...change,
+  });
+  const policy = (id: number, title: string): ReusePolicy => ({
+    id,
+    revision: "2",
+    title,
+    documentReference: `SOP-CL-0${id}`,
+    stopCriteria: "lumen retak, tekuk permanen, atau label kode tidak terbaca",
+    checklist: [
+      "Lumen bersih dan dapat dibilas tanpa hambatan",
+      "Tidak ada retak, tekuk, atau perubahan warna",
+      "Kode unit pada label masih terbaca",
+    ],
+  });
   const products: ReuseProduct[] = [
-    { id: 1, name: "Kateter Diagnostik JR4", sopActive: true },
-    { id: 2, name: "Kateter Guiding EBU 3.5", sopActive: true },
-    { id: 3, name: "Balon PTCA 2.5 × 15", sopActive: true },
-    { id: 4, name: "Sheath Introducer 6F", sopActive: false },
+    product(1, "Kateter Diagnostik JR4", {
+      manufacturer: "Terumo",
+      model: "JR4 6F",
+      size: "6F × 100 cm",
+      policy: policy(1, "Pemrosesan ulang kateter diagnostik"),
+    }),
+    product(2, "Kateter Guiding EBU 3.5", {
+      manufacturer: "Medtronic",
+      policy: policy(2, "Pemrosesan ulang kateter guiding"),
+    }),
+    product(3, "Balon PTCA 2.5 × 15", { model: "PTCA-2515", policy: policy(3, "Pemrosesan ulang balon") }),
+    product(4, "Sheath Introducer 6F", { labelUse: "unknown" }),
   ];
   const unit = (id: number, code: string, productId: number, change: Partial<ReuseUnit> = {}): ReuseUnit => ({
     id,
     code,
     productId,
+    lot: `L${2400 + id}`,
+    serial: `SN-${code.slice(3)}`,
+    identificationNote: "Kode terukir pada pangkal hub dan label kantong.",
+    round: 1,
     retired: false,
     held: false,
+    canContinue: false,
+    heldStep: null,
     released: false,
     stage: null,
     pastUsageCount: 2,
@@ -105,7 +182,7 @@ export function seedReuse(today: string): ReuseStore {
     unit(3, "RU-EBU-001", 2, { pastUsageCount: 0 }),
     unit(4, "RU-EBU-002", 2, { stage: "received" }),
     unit(5, "RU-BLN-001", 3, { stage: "cleaned" }),
-    unit(6, "RU-BLN-002", 3, { stage: "inspected", initialUseCount: 4 }),
+    unit(6, "RU-BLN-002", 3, { stage: "inspected", initialUseCount: 4, lot: null, serial: null }),
     unit(7, "RU-JR4-003", 1, { stage: "packaged" }),
     unit(8, "RU-EBU-003", 2, { stage: "processed" }),
     unit(9, "RU-BLN-003", 3, { released: true, stage: "processed" }),
@@ -116,7 +193,14 @@ export function seedReuse(today: string): ReuseStore {
     // Registered but never placed in a room: it waits in no queue.
     unit(14, "RU-BLN-004", 3, { pastUsageCount: 0, recordedProcessCount: 0 }),
     unit(15, "RU-EBU-005", 2),
+    // Held at its inspection and allowed to inspect again.
+    unit(16, "RU-JR4-006", 1, { held: true, canContinue: true, heldStep: "inspect", stage: "cleaned" }),
+    // Retired while still in the Cath Lab: it can only be received back.
+    unit(17, "RU-EBU-006", 2, { retired: true }),
   ];
+  // A unit in its second round: the first is history.
+  const second = units.find((u) => u.id === 4);
+  if (second) second.round = 2;
   const custody = (
     id: number,
     unitId: number,
@@ -124,10 +208,12 @@ export function seedReuse(today: string): ReuseStore {
     locatedAt: string,
     returnedAt: string | null = null,
   ): ReuseCustody => ({ id, unitId, roomId, locatedAt, returnedAt, usedId: null });
+  // Stays still open began yesterday at the latest, so that a receipt back "now" follows them at any
+  // hour of the day.
   const custodies: ReuseCustody[] = [
     custody(1, 1, CATH_LAB, ago(1, "07:30:00")),
-    custody(2, 2, CATH_LAB, ago(0, "06:45:00")),
-    custody(3, 3, IBS, ago(0, "06:50:00")),
+    custody(2, 2, CATH_LAB, ago(1, "06:45:00")),
+    custody(3, 3, IBS, ago(1, "06:50:00")),
     custody(4, 4, CATH_LAB, ago(3, "07:00:00"), ago(2, "15:10:00")),
     custody(5, 5, CATH_LAB, ago(4, "07:00:00"), ago(3, "16:00:00")),
     custody(6, 6, IBS, ago(5, "07:00:00"), ago(4, "14:00:00")),
@@ -137,8 +223,10 @@ export function seedReuse(today: string): ReuseStore {
     custody(10, 10, CATH_LAB, ago(7, "07:00:00"), ago(6, "12:00:00")),
     custody(11, 11, CATH_LAB, ago(8, "07:00:00"), ago(7, "12:00:00")),
     custody(12, 12, CATH_LAB, ago(40, "07:00:00"), ago(39, "12:00:00")),
-    custody(13, 13, IBS, ago(0, "07:05:00")),
+    custody(13, 13, IBS, ago(1, "07:05:00")),
     custody(14, 15, CATH_LAB, ago(2, "07:00:00"), ago(1, "16:20:00")),
+    custody(15, 16, CATH_LAB, ago(4, "07:00:00"), ago(3, "12:00:00")),
+    custody(16, 17, CATH_LAB, ago(1, "07:00:00")),
   ];
   const usage = (
     id: number,
@@ -198,5 +286,15 @@ export function seedReuse(today: string): ReuseStore {
     const stay = custodies.find((c) => c.id === row.custodyId);
     if (stay && row.voidedAt === null) stay.usedId = row.id;
   }
-  return { products, units, custodies, usages };
+  return {
+    products,
+    units,
+    custodies,
+    usages,
+    ...seedRounds(
+      ago,
+      files,
+      units.map((u) => u.id),
+    ),
+  };
 }
