@@ -42,6 +42,8 @@ function Dropdown({ state, field, message }: { state: CLFormState; field: CLFiel
       error={message !== null}
       helperText={message ?? undefined}
       onChange={(e) => state.choose(field.key, e.target.value)}
+      // The chosen value wraps whole: the items' two-line clamp belongs to the open list only.
+      slotProps={{ select: { renderValue: (code) => shown.find(([c]) => c === code)?.[1] ?? textOf(code) } }}
     >
       {shown.map(([code, label]) => (
         <MenuItem key={code} value={code} sx={{ minHeight: 48 }}>
