@@ -36,7 +36,13 @@ function answer(status: string, change: JsonMap = {}): JsonMap {
 describe("the row commands", () => {
   const released = { id: 5, release_id: 9 };
   const unreleased = { id: 5, release_id: null };
-  const shown = (data: JsonMap, row: JsonMap, index: number, page: number, can = all) => {
+  const shown = (
+    data: JsonMap,
+    row: JsonMap,
+    index: number,
+    page: number,
+    can: (key: string) => boolean = all,
+  ) => {
     const commands = rowCommands(data, row, index, page, can);
     return (["review", "release", "dispatch"] as const).filter((key) => commands[key]);
   };
