@@ -182,16 +182,21 @@ function DateDialog({
   initial,
   first,
   last,
+  help,
   close,
 }: {
   initial: Date;
   first: Date;
   last: Date;
+  help?: string;
   close: (result?: Date) => void;
 }) {
   const [value, setValue] = useState<Date>(() => dayOf(initial));
   return (
     <PickerLocale>
+      {help === undefined ? null : (
+        <Typography sx={{ px: 3, pt: 2.5, fontSize: rem(15), fontWeight: 600 }}>{help}</Typography>
+      )}
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}
@@ -218,17 +223,26 @@ export function withTime(at: Date, time: TimeOfDay): Date {
   return new Date(at.getFullYear(), at.getMonth(), at.getDate(), time.hour, time.minute, 0);
 }
 
-/** One day between `first` and `last`; the result is that day at midnight. */
+/**
+ * One day between `first` and `last`; the result is that day at midnight. A `help` text stands above
+ * the calendar and names the dialog, so that the user knows which date is asked.
+ */
 export function pickDate(
   ctx: ScreenContext,
-  options: { initial: Date; first: Date; last: Date },
+  options: { initial: Date; first: Date; last: Date; help?: string },
 ): Promise<Date | undefined> {
   return showDialog<Date>(
     ctx,
     (close) => (
-      <DateDialog initial={options.initial} first={options.first} last={options.last} close={close} />
+      <DateDialog
+        initial={options.initial}
+        first={options.first}
+        last={options.last}
+        help={options.help}
+        close={close}
+      />
     ),
-    { label: "Select date" },
+    { label: options.help ?? "Select date" },
   );
 }
 
