@@ -1,9 +1,10 @@
 // An adjustment's detail against the stand-in, opened from the adjustment list: finalize, the opening
 // stock source and cancel, each a repeat-safe command, their failures, and what each right shows.
 
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
 import { checkScreen, heading, narrow, row, texts, top } from "./master_data_support";
+import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import {
   button,
   dialog,
@@ -62,14 +63,23 @@ async function finalize(page: Page, pin = "654321"): Promise<void> {
   await typePin(page, pin, "Finalisasi stok");
 }
 
-/** The reference dialog given `reference`, then the expiry picker's last day confirmed; that day. */
-async function referenceAndExpiry(page: Page, reference: string): Promise<string> {
+/**
+ * The reference dialog given `reference`, then the expiry picker's last day confirmed; that day. With
+ * `testInfo`, the picker is pictured first.
+ */
+async function referenceAndExpiry(page: Page, reference: string, testInfo?: TestInfo): Promise<string> {
   await button(top(page), openingLabel).click();
   const asked = dialog(page);
   await asked.getByLabel("Label manual / dasar pemeriksaan").fill(reference);
   await button(asked, "Sudah sesuai").click();
   const picker = page.getByRole("dialog", { name: "Kedaluwarsa sesuai label fisik" });
   await expect(picker.getByText("Kedaluwarsa sesuai label fisik", { exact: true })).toBeVisible();
+  if (testInfo) {
+    // The toolkit's calendar draws its days 36 px wide, seven to a row, so a phone's width leaves
+    // no room for 48 px apart: pictured and checked for access, not for hit areas.
+    await expectAccessible(page, "adjustment-expiry");
+    await pictureLayouts(page, testInfo, "adjustment-expiry");
+  }
   // The same day three months on, or that month's last day: the calendar goes no further.
   const [year, month, day] = today().split("-").map(Number) as [number, number, number];
   const monthEnd = new Date(Date.UTC(year, month + 2, 0)).getUTCDate();
@@ -139,17 +149,26 @@ test("the opening source: the reference, the expiry up to its bound, the signatu
   await field.fill("   ");
   await button(asked, "Sudah sesuai").click();
   await expect(asked.getByRole("heading", { name: openingLabel })).toBeVisible();
-  await checkScreen(page, testInfo, "adjustment-reference");
+  // At large text the dialog's content scrolls: each picture shows the field.
+  await expectAccessible(page, "adjustment-reference");
+  await pictureLayouts(
+    page,
+    testInfo,
+    "adjustment-reference",
+    () => expectHitAreas(page, "adjustment-reference"),
+    field,
+  );
   await button(asked, "Batal").click();
   await expect(dialog(page)).toHaveCount(0);
 
-  const expiry = await referenceAndExpiry(page, " Label gudang A ");
+  const expiry = await referenceAndExpiry(page, " Label gudang A ", testInfo);
   await pickInPicker(page, "Petugas finalisasi", "Siti Rahmawati");
   await typePin(page, "654321", "Sahkan sumber stok awal");
   const ready = line(page, /^Sumber stok awal SA-\d{4}-\d{3} siap dipilih saat distribusi\. Label gudang A$/);
   await expect(ready).toBeVisible();
   await expect(line(page, `Pemeriksa stok awal: Siti Rahmawati · kedaluwarsa ${expiry}`)).toBeVisible();
   await expect(button(top(page), openingLabel)).toHaveCount(0);
+  await checkScreen(page, testInfo, "adjustment-detail-source");
   const code = /SA-\d{4}-\d{3}/.exec((await ready.textContent()) ?? "")?.[0] ?? "";
   expect(sent).toEqual([
     {
@@ -164,6 +183,7 @@ test("the opening source: the reference, the expiry up to its bound, the signatu
 
   // The distribution form now offers the new source for that item.
   for (let back = 0; back < 3; back++) await button(top(page), "Kembali").click();
+  await page.getByRole("navigation").getByRole("button", { name: "Beranda", exact: true }).click();
   await page
     .getByTestId(/^dashboard-action-/)
     .filter({ hasText: "Distribusi steril" })
@@ -257,13 +277,14 @@ test("a dropped cancel holds finalize and is resent without asking", async ({ pa
 test("a dropped finalize holds cancel, then a 429 keeps it, and the resend asks only the PIN", async ({
   page,
   standin,
-}) => {
+}, testInfo) => {
   await signIn(page);
   await openDetail(page, "Set Laparotomi");
   await dropNext(page, standin, "/adjustments/1/finalize");
   await finalize(page);
   await expect(top(page).getByRole("alert")).toHaveText(texts.noAnswer);
   await expect(button(top(page), cancelLabel)).toBeDisabled();
+  await checkScreen(page, testInfo, "adjustment-detail-kept");
 
   await standin.control("fail", { path: "/adjustments/1/finalize", status: 429 });
   await button(top(page), finalizeAgain).click();

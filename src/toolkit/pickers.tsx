@@ -178,6 +178,31 @@ export function pickDateRange(
   );
 }
 
+/**
+ * The calendar's own sizes are fixed for text at its normal size. At large text its headline and
+ * month wrap instead of pushing the calendar past the dialog's edge, and its rows grow instead of
+ * being cut at the bottom.
+ */
+const largeTextCalendar = {
+  "&.MuiPickersLayout-root, & .MuiPickersLayout-root": {
+    display: "flex",
+    flexDirection: "column",
+    minWidth: 0,
+  },
+  "& .MuiPickersLayout-contentWrapper, & .MuiPickersToolbar-root": { minWidth: 0 },
+  "& .MuiPickersToolbar-content .MuiTypography-root": { whiteSpace: "normal", overflowWrap: "anywhere" },
+  "& .MuiDateCalendar-root": { width: "100%", maxWidth: 320, height: "auto", maxHeight: "none" },
+  "& .MuiPickersCalendarHeader-root": {
+    height: "auto",
+    minHeight: 30,
+    maxHeight: "none",
+    flexWrap: "wrap",
+    rowGap: "4px",
+  },
+  "& .MuiPickersCalendarHeader-labelContainer": { maxHeight: "none", minWidth: 0, flex: "1 1 auto" },
+  "& .MuiPickersSlideTransition-root": { minHeight: "auto" },
+} as const;
+
 function DateDialog({
   initial,
   first,
@@ -207,6 +232,7 @@ function DateDialog({
         }}
         slotProps={{ actionBar: { actions: [] } }}
         reduceAnimations={transitionsOff()}
+        sx={largeTextCalendar}
       />
       <PickerActions confirmLabel="OK" onCancel={() => close(undefined)} onConfirm={() => close(value)} />
     </PickerLocale>
