@@ -19,6 +19,7 @@ import { dayOf, pickDate } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
+import { signedQuantity } from "./adjustments_list";
 
 export const adjustmentDetailTexts = {
   title: "Rincian penyesuaian",
@@ -56,12 +57,6 @@ export const referenceLimit = 255;
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && textOf(value) !== "";
-}
-
-/** A signed quantity as the adjustment pages show it: "+3", "-2", "0", "+2.5". */
-export function signedQuantity(value: unknown): string {
-  const text = quantityText(value);
-  return number(value) > 0 ? `+${text}` : text;
 }
 
 /** The last day an opening source may expire on: the same day three months on, or that month's end. */
