@@ -6,7 +6,7 @@
 
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
-import { sendCommand } from "../core/command_send";
+import { sendRecordCommand } from "../core/command_send";
 import { LeaveDialog, ReasonDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dateValue, type MasterEntry, textOf } from "../core/models";
@@ -250,20 +250,7 @@ export class AdjustmentDetailState extends ScreenState<AdjustmentDetailStateProp
         dropsOnRightsOrInput,
       );
     const sending = command;
-    this.pending = sending;
-    await sendCommand(this, sending, {
-      send: () => sending.send(api, pin),
-      saving: (on) => (this.busy = on),
-      drop: () => (this.pending = null),
-      sent: (record) => {
-        this.update(() => {
-          this.record = record;
-          this.pending = null;
-          this.error = null;
-        });
-      },
-      keepsError: true,
-    });
+    await sendRecordCommand(this, sending, () => sending.send(api, pin));
   }
 
   private bodyOf(action: AdjustmentAction): JsonMap {
