@@ -368,7 +368,7 @@ test("links: the cycle and the source preparation reload nothing; page 2 carries
   await expect(screen.getByRole("heading", { level: 3 })).toHaveCount(1);
   for (const name of ["Catat hasil BI & aerasi", "Periksa & lepaskan unit", "Kirim ke ruangan"])
     await expect(button(screen, name)).toHaveCount(0);
-  await checkScreen(page, testInfo, "reuse-processes-page-2");
+  await checkScreen(page, testInfo, "reuse-processes-page-2", true, button(screen, "Sebelumnya"));
   await button(screen, "Sebelumnya").click();
   await expect(button(screen, "Periksa & lepaskan unit")).toHaveCount(1);
   const pages = (await requests(standin)).filter((r) => r.path === "/cathlab/units/29/processes");

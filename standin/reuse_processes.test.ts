@@ -46,6 +46,17 @@ const review = (processId: number, previous: number, change: Json = {}) =>
   });
 
 const allChecks = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, "1"]));
+/** Every check of a release of the EO product, and of the product with limits. */
+const eoChecks = allChecks(["identity", "method", "condition", "cleaning", "packaging", "unit_attachment"]);
+const limitChecks = allChecks([
+  "identity",
+  "method",
+  "condition",
+  "cleaning",
+  "function_test",
+  "packaging",
+  "cycle_attachment",
+]);
 
 describe("GET /cathlab/units/:id/processes", () => {
   it("answers the EO unit waiting for its cycle with its counts, SOP, EO cycles only and evidence", async () => {
@@ -157,7 +168,7 @@ describe("POST /cathlab/units/:id/processes", () => {
       signed({
         action: "release",
         process_id: row.id,
-        checks: allChecks(["identity", "method", "condition", "cleaning", "packaging", "unit_attachment"]),
+        checks: eoChecks,
       }),
     );
     expect(release.status).toBe(201);
@@ -201,7 +212,7 @@ describe("POST /cathlab/units/:id/processes", () => {
       signed({
         action: "release",
         process_id: row.id,
-        checks: allChecks(["identity", "method", "condition", "cleaning", "packaging", "unit_attachment"]),
+        checks: eoChecks,
       }),
     );
     expect(release.status).toBe(422);
@@ -219,7 +230,7 @@ describe("POST /cathlab/units/:id/processes", () => {
     expect(held.unit.status).toBe("held");
     expect(held.can_continue_preparation).toBe(false);
     const first = (await processes(21)).rows.data[0].latest_review.id;
-    const checks = allChecks(["identity", "method", "condition", "cleaning", "packaging", "unit_attachment"]);
+    const checks = eoChecks;
     const refused = await send(21, signed({ action: "release", process_id: row.id, checks }));
     expect(refused.status).toBe(422);
     expect(refused.json.errors.unit).toContain("Hasil BI dan aerasi belum memenuhi syarat pelepasan.");
@@ -248,15 +259,7 @@ describe("POST /cathlab/units/:id/processes", () => {
     );
     expect(dispatch.status).toBe(422);
     expect(dispatch.json.errors.unit).toEqual([atUses.currentWarning]);
-    const checks = allChecks([
-      "identity",
-      "method",
-      "condition",
-      "cleaning",
-      "function_test",
-      "packaging",
-      "cycle_attachment",
-    ]);
+    const checks = limitChecks;
     const release = await send(
       25,
       signed({ action: "release", process_id: atCycles.rows.data[0].id, checks }),
@@ -272,15 +275,7 @@ describe("POST /cathlab/units/:id/processes", () => {
 
   it("records the counts before the app once, and asks for them before a limited release", async () => {
     const row = (await processes(26)).rows.data[0];
-    const checks = allChecks([
-      "identity",
-      "method",
-      "condition",
-      "cleaning",
-      "function_test",
-      "packaging",
-      "cycle_attachment",
-    ]);
+    const checks = limitChecks;
     const early = await send(26, signed({ action: "release", process_id: row.id, checks }));
     expect(early.json.errors.unit).toEqual(["Verifikasi hitungan awal sebelum pelepasan."]);
     const baseline = (change: Json) =>

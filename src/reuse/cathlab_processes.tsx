@@ -104,6 +104,8 @@ export class CathlabProcessesState extends CathlabLoadState<CathlabProcessesProp
 const bodyText = { fontSize: rem(14), color: palette.title, overflowWrap: "anywhere" } as const;
 const titleText = { ...bodyText, fontSize: rem(17), fontWeight: 700 } as const;
 const button = { minHeight: 48 } as const;
+// Side by side while both fit; at large text each takes its own full line.
+const pagingButton = { ...button, flex: "1 1 auto" } as const;
 
 function ProcessRow({
   state,
@@ -238,10 +240,10 @@ function Processes({ state, data }: { state: CathlabProcessesState; data: JsonMa
         <ProcessRow key={textOf(row.id) || index} state={state} data={data} row={row} index={index} />
       ))}
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: "8px", flexWrap: "wrap" }}>
-        <Button variant="outlined" disabled={!previous} onClick={() => state.turn(-1)} sx={button}>
+        <Button variant="outlined" disabled={!previous} onClick={() => state.turn(-1)} sx={pagingButton}>
           {processTexts.previous}
         </Button>
-        <Button variant="outlined" disabled={!following} onClick={() => state.turn(1)} sx={button}>
+        <Button variant="outlined" disabled={!following} onClick={() => state.turn(1)} sx={pagingButton}>
           {processTexts.following}
         </Button>
       </Box>
