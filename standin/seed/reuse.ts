@@ -4,6 +4,7 @@
 //
 // Usage times are hospital-local without a zone, as the app sends them.
 
+import type { ReuseLoadCase, ReuseLoadEvent } from "./reuse_load_review";
 import {
   type ReuseAttachment,
   type ReuseEvent,
@@ -104,6 +105,8 @@ export interface ReuseStore {
   inspections: ReuseInspection[];
   attachments: ReuseAttachment[];
   events: ReuseEvent[];
+  loadCases: ReuseLoadCase[];
+  loadEvents: ReuseLoadEvent[];
 }
 
 function daysBefore(date: string, days: number): string {
@@ -296,5 +299,7 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
       files,
       units.map((u) => u.id),
     ),
+    loadCases: [],
+    loadEvents: [],
   };
 }
