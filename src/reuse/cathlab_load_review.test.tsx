@@ -288,7 +288,7 @@ describe("the load-review form", () => {
     expect(requests.map((r) => [r.method, r.url.replace(/\?.*$/, "")])).toEqual([
       ["POST", expect.stringMatching(/\/cathlab\/units\/41\/load-review$/)],
     ]);
-    const body = JSON.parse((requests[0]?.body as { text: string }).text) as JsonMap;
+    const body = JSON.parse((requests[0]?.body as { text: string } | undefined)?.text ?? "{}") as JsonMap;
     expect(body).toEqual({
       action: "close",
       case_id: 2,
