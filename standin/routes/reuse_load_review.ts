@@ -16,18 +16,9 @@ import {
 } from "../seed/reuse_load_review";
 import { hospitalNow, type StandinState } from "../state";
 import { custodyOf, productName, roomName } from "./reuse";
+import { latestReview, unitProcesses } from "./reuse_processes";
 import { bodyChoice, bodyText, command, findUnit, sameKeys } from "./reuse_units";
 import { type Answer, answer, Problems, type Route, type RouteContext, wholeNumber } from "./route";
-
-/** What the load review reads of one recorded process: its cycle and its latest review's results. */
-export interface LoadProcess {
-  cycleId: number;
-  biResult: string | null;
-  aerationResult: string | null;
-}
-
-/** A unit's recorded processes, newest first. */
-export type ProcessesOf = (state: StandinState, unitId: number) => readonly LoadProcess[];
 
 function eoCycle(state: StandinState, cycleId: number): boolean {
   const cycle = state.cycle(cycleId);
@@ -35,32 +26,33 @@ function eoCycle(state: StandinState, cycleId: number): boolean {
 }
 
 /** The EO load of the unit's latest process, or null when its latest process is none or not EO. */
-export function latestLoad(state: StandinState, unitId: number, processesOf: ProcessesOf): number | null {
-  const latest = processesOf(state, unitId)[0];
+export function latestLoad(state: StandinState, unit: ReuseUnit): number | null {
+  const latest = unitProcesses(state, unit)[0];
   return latest && eoCycle(state, latest.cycleId) ? latest.cycleId : null;
 }
 
 /** The units whose latest process followed the load, the asking unit first, with where each is now. */
-function traceRows(state: StandinState, unit: ReuseUnit, load: number, processesOf: ProcessesOf) {
-  const members = state.reuse.units.filter((u) => processesOf(state, u.id)[0]?.cycleId === load);
+function traceRows(state: StandinState, unit: ReuseUnit, load: number) {
+  const members = state.reuse.units.filter((u) => unitProcesses(state, u)[0]?.cycleId === load);
   members.sort((a, b) => Number(b.id === unit.id) - Number(a.id === unit.id) || a.id - b.id);
   return members.map((member) => {
-    const latest = processesOf(state, member.id)[0];
+    const latest = unitProcesses(state, member)[0];
+    const review = latest && latestReview(state, latest.id);
     const custody = custodyOf(state, member.id);
     return {
       unit_id: member.id,
       unit_code: member.code,
       product_name: productName(state, member),
-      bi_result: latest?.biResult ?? null,
-      aeration_result: latest?.aerationResult ?? null,
+      bi_result: review?.biResult ?? null,
+      aeration_result: review?.aerationResult ?? null,
       current_room: custody && custody.returnedAt === null ? roomName(state, custody.roomId) : null,
     };
   });
 }
 
 /** The cases kept on any load the unit's processes followed, newest first. */
-function casesOfUnit(state: StandinState, unitId: number, processesOf: ProcessesOf): ReuseLoadCase[] {
-  const loads = new Set(processesOf(state, unitId).map((p) => p.cycleId));
+function casesOfUnit(state: StandinState, unit: ReuseUnit): ReuseLoadCase[] {
+  const loads = new Set(unitProcesses(state, unit).map((p) => p.cycleId));
   return state.reuse.loadCases.filter((c) => loads.has(c.cycleId)).sort((a, b) => b.id - a.id);
 }
 
@@ -90,17 +82,13 @@ function caseRow(state: StandinState, reviewCase: ReuseLoadCase) {
  * The load-review keys of a unit's processes answer: the trace of its latest EO load, the newest
  * case on that load with its events, and every other case on the unit's loads with theirs.
  */
-export function loadReviewKeys(
-  state: StandinState,
-  unit: ReuseUnit,
-  processesOf: ProcessesOf,
-): Record<string, unknown> {
-  const load = latestLoad(state, unit.id, processesOf);
-  const cases = casesOfUnit(state, unit.id, processesOf);
+export function loadReviewKeys(state: StandinState, unit: ReuseUnit): Record<string, unknown> {
+  const load = latestLoad(state, unit);
+  const cases = casesOfUnit(state, unit);
   const active = load === null ? undefined : cases.find((c) => c.cycleId === load);
   const past = cases.filter((c) => c !== active);
   return {
-    loadTrace: load === null ? [] : traceRows(state, unit, load, processesOf),
+    loadTrace: load === null ? [] : traceRows(state, unit, load),
     activeLoadCase: active ? caseRow(state, active) : null,
     loadCaseEvents: active ? eventRows(state, active.id) : [],
     pastLoadCases: past.map((c) => caseRow(state, c)),
@@ -122,7 +110,7 @@ function openOn(state: StandinState, load: number, except?: ReuseLoadCase): bool
   return state.reuse.loadCases.some((c) => c.cycleId === load && c.status === "open" && c !== except);
 }
 
-function record(ctx: RouteContext, processesOf: ProcessesOf): Answer {
+function record(ctx: RouteContext): Answer {
   const { json: body, state, user } = ctx;
   const keys = sameKeys(body);
   if (keys) return keys;
@@ -148,7 +136,7 @@ function record(ctx: RouteContext, processesOf: ProcessesOf): Answer {
       true,
       problems,
     );
-    const load = latestLoad(state, unit.id, processesOf);
+    const load = latestLoad(state, unit);
     if (load === null) problems.add("action", "Unit ini tidak memiliki muatan EO yang ditelusuri.");
     else if (openOn(state, load))
       problems.add("action", "Muatan ini sudah memiliki peninjauan yang terbuka.");
@@ -170,7 +158,7 @@ function record(ctx: RouteContext, processesOf: ProcessesOf): Answer {
     return answer.ok({ message: done.open, data: caseRow(state, opened) }, 201);
   }
   const caseId = wholeNumber(body.case_id);
-  const reviewCase = casesOfUnit(state, unit.id, processesOf).find((c) => c.id === caseId);
+  const reviewCase = casesOfUnit(state, unit).find((c) => c.id === caseId);
   if (action !== null && !reviewCase) problems.add("case_id", "Kasus peninjauan muatan tidak ditemukan.");
   const note = bodyText(body, "note", "Catatan", 2000, true, problems);
   if (reviewCase && action === "close" && reviewCase.status !== "open")
@@ -206,7 +194,6 @@ function addEvent(
   });
 }
 
-/** The load-review command over the stand-in's recorded processes. */
-export function loadReviewRoutes(processesOf: ProcessesOf): Route[] {
-  return [command("/cathlab/units/:id/load-review", "cathlab.release", (ctx) => record(ctx, processesOf))];
-}
+export const loadReviewRoutes: Route[] = [
+  command("/cathlab/units/:id/load-review", "cathlab.release", record),
+];
