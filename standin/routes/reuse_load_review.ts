@@ -163,8 +163,6 @@ function record(ctx: RouteContext): Answer {
   const note = bodyText(body, "note", "Catatan", 2000, true, problems);
   if (reviewCase && action === "close" && reviewCase.status !== "open")
     problems.add("action", "Peninjauan muatan ini sudah ditutup.");
-  if (reviewCase && action === "note" && reviewCase.status !== "open")
-    problems.add("action", "Buka ulang peninjauan sebelum menambah catatan.");
   if (reviewCase && action === "reopen") {
     if (reviewCase.status === "open") problems.add("action", "Peninjauan muatan ini masih terbuka.");
     else if (openOn(state, reviewCase.cycleId, reviewCase))
