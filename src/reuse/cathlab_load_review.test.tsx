@@ -16,6 +16,7 @@ import {
   loadReviewFormPage,
   loadReviewView,
 } from "./cathlab_load_review";
+import { CathlabProcesses } from "./cathlab_processes";
 
 const traced = [
   {
@@ -297,5 +298,55 @@ describe("the load-review form", () => {
       request_key: body.client_request_id,
       client_request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
+  });
+});
+
+describe("the panels on the processes page", () => {
+  it("keep their commands for a retired unit on page 2, and a closed form reloads that page", async () => {
+    const requests: HttpRequest[] = [];
+    const { api } = sessionWith({ id: 1, permissions: ["cathlab.release", "cathlab.process"] }, (request) => {
+      requests.push(request);
+      return answer(200, {
+        data: {
+          unit: { code: "RU-EPS-004", status: "retired", product: { name: "Kateter Ablasi EO" } },
+          summary: { total: 3, initial: 1, recorded: 2 },
+          rows: {
+            data: [{ id: 7, kode_siklus: "EO-0412", hasil: "lulus", release_id: null }],
+            current_page: 1,
+            last_page: 2,
+          },
+          loadTrace: traced,
+          activeLoadCase: activeCase("open"),
+          loadCaseEvents: events,
+          pastLoadCases: [{ id: 1, case_code: "TM-EO-0001", kode_siklus: "EO-0400", status: "closed" }],
+          relatedLoadCaseEvents: {},
+        },
+      });
+    });
+    const toolkit = new Toolkit();
+    render(
+      <PortsProvider ports={memoryAppPorts(new Date(2027, 0, 4, 10, 0, 0))}>
+        <ToolkitRoot toolkit={toolkit}>
+          <p>home</p>
+        </ToolkitRoot>
+      </PortsProvider>,
+    );
+    act(() => {
+      void toolkit.stack.push(<CathlabProcesses api={api} unitId={21} />);
+    });
+    const page = () => screen.getAllByRole("main").at(-1) as HTMLElement;
+    fireEvent.click(await within(page()).findByRole("button", { name: "Berikutnya" }));
+    await waitFor(() => expect(requests.at(-1)?.url).toContain("page=2"));
+    await within(page()).findByText("TM-EO-0002 · Perlu ditinjau");
+    expect(within(page()).queryByRole("button", { name: "Catat hasil BI & aerasi" })).toBeNull();
+    fireEvent.click(within(page()).getByRole("button", { name: /TM-EO-0001 · Siklus EO-0400/ }));
+    expect(within(page()).getByRole("button", { name: "Buka ulang peninjauan" })).toBeTruthy();
+    fireEvent.click(within(page()).getByRole("button", { name: "Tutup peninjauan" }));
+    await waitFor(() => expect(toolkit.stack.depth).toBe(2));
+    expect(within(page()).getByRole("heading", { name: "Tutup peninjauan" })).toBeTruthy();
+    const gets = requests.length;
+    act(() => toolkit.stack.pop());
+    await waitFor(() => expect(requests.length).toBe(gets + 1));
+    expect(requests.at(-1)?.url).toMatch(/\/cathlab\/units\/21\/processes\?page=2$/);
   });
 });
