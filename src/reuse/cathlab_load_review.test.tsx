@@ -343,7 +343,7 @@ describe("the panels on the processes page", () => {
     expect(within(page()).getByRole("button", { name: "Buka ulang peninjauan" })).toBeTruthy();
     fireEvent.click(within(page()).getByRole("button", { name: "Tutup peninjauan" }));
     await waitFor(() => expect(toolkit.stack.depth).toBe(2));
-    expect(within(page()).getByRole("heading", { name: "Tutup peninjauan" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Tutup peninjauan" })).toBeTruthy();
     const gets = requests.length;
     act(() => toolkit.stack.pop());
     await waitFor(() => expect(requests.length).toBe(gets + 1));
