@@ -3,8 +3,7 @@
 // finding that opens a case, and a unit without a trace; every form saved without a verifier or PIN.
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
-import { heading, rows, topPage } from "./reuse_support";
-import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
+import { checkScreen, heading, rows, topPage } from "./reuse_support";
 import { button, choose, openMenuEntry, requests, signIn, useStandin, watchPosts } from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
@@ -35,28 +34,9 @@ const card = (scope: Locator, title: string) =>
     .filter({ has: scope.page().getByRole("heading", { name: title, exact: true }) })
     .last();
 
-/** Axe, hit areas and the pictures of the page with `shown` scrolled into view. */
-async function checkPart(page: Page, testInfo: TestInfo, name: string, shown: Locator): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expectAccessible(page, name);
-  await expectHitAreas(page, name);
-  await pictureLayouts(
-    page,
-    testInfo,
-    name,
-    async (layout) => {
-      // A multi-line field shows its rows whole at every text scale.
-      const cut = await page
-        .locator("textarea:visible:not([aria-hidden])")
-        .evaluateAll((areas) =>
-          areas.filter((area) => area.scrollHeight > area.clientHeight + 1).map((area) => area.id),
-        );
-      expect(cut, `${name} at ${layout.name}`).toEqual([]);
-    },
-    shown,
-  );
-}
+/** The module's screen checks with `shown` scrolled into view for the pictures. */
+const checkPart = (page: Page, testInfo: TestInfo, name: string, shown: Locator) =>
+  checkScreen(page, testInfo, name, true, shown);
 
 /** Fills a load-review form's note and confirmation and saves it: no picker, no PIN dialog follows. */
 async function saveNote(page: Page, label: string, text: string): Promise<void> {
