@@ -1,7 +1,7 @@
 // What the reusable-device specs share: the topmost page, its list rows and headings, and the screen
 // checks every new page of the module gets.
 import type { Locator, Page, TestInfo } from "@playwright/test";
-import { expect } from "./fixtures";
+import { expect, type Standin } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 
 export const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -46,4 +46,37 @@ export async function checkScreen(
     },
     shown,
   );
+}
+
+/** Another device of the department, signed in as admin.cssd, talking to the stand-in directly. */
+export async function otherDevice(standin: Standin) {
+  const base = `${standin.url}/mobile-api`;
+  let cookie = "";
+  let csrf = "";
+  const call = async (method: "GET" | "POST", target: string, data?: unknown) => {
+    const response = await fetch(`${base}${target}`, {
+      method,
+      headers: {
+        accept: "application/json",
+        ...(data === undefined ? {} : { "content-type": "application/json" }),
+        ...(csrf ? { "x-csrf-token": csrf } : {}),
+        ...(cookie ? { cookie } : {}),
+      },
+      body: data === undefined ? undefined : JSON.stringify(data),
+    });
+    const set = response.headers.getSetCookie().map((line) => line.split(";")[0]);
+    if (set.length > 0) cookie = set.join("; ");
+    const json = (await response.json()) as Record<string, unknown>;
+    if (typeof json.csrf_token === "string") csrf = json.csrf_token;
+    return { status: response.status, json };
+  };
+  await call("GET", "/session");
+  await call("POST", "/login", { username: "admin.cssd", password: "Velmora#2024" });
+  return {
+    get: async (target: string) => (await call("GET", target)).json.data as Record<string, unknown>,
+    post: async (target: string, body: Record<string, unknown>) => {
+      const id = crypto.randomUUID();
+      return (await call("POST", target, { ...body, request_key: id, client_request_id: id })).status;
+    },
+  };
 }
