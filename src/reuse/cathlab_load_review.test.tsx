@@ -1,13 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../core/errors";
-import { PortsProvider } from "../platform/context";
 import { answer } from "../platform/memory/http";
-import type { HttpRequest } from "../platform/ports";
-import { memoryAppPorts } from "../test/page_fixtures";
-import { sessionWith } from "../test/session_fixtures";
+import { pushedPage } from "../test/page_fixtures";
 import { waitFor } from "../test/stack_fixtures";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
 import type { CLField } from "./cathlab_form_core";
 import {
   type LoadReviewAction,
@@ -240,36 +236,15 @@ describe("the load-review panels", () => {
 });
 
 describe("the load-review form", () => {
-  function mount(action: LoadReviewAction, fields: readonly CLField[], initial?: JsonMap) {
-    const requests: HttpRequest[] = [];
-    const { api } = sessionWith({ id: 1, permissions: ["cathlab.release"] }, (request) => {
-      requests.push(request);
-      return answer(201, { message: "Tersimpan.", data: {} });
-    });
-    const toolkit = new Toolkit();
-    let closed: unknown = "open";
-    render(
-      <PortsProvider ports={memoryAppPorts(new Date(2027, 0, 4, 10, 0, 0))}>
-        <ToolkitRoot toolkit={toolkit}>
-          <p>home</p>
-        </ToolkitRoot>
-      </PortsProvider>,
-    );
-    act(() => {
-      void toolkit.stack
-        .push(loadReviewFormPage(api, 41, "Tutup peninjauan", action, fields, initial))
-        .then((value) => {
-          closed = value;
-        });
-    });
-    return { requests, closed: () => closed };
-  }
-
   it("saves a close with its case, the confirmation and one id, without a verifier or a PIN", async () => {
     const close = loadReviewView({ loadTrace: traced, activeLoadCase: activeCase("open") }, true).review
       ?.commands[1];
     if (!close) throw new Error("no close command");
-    const { requests, closed } = mount(close.action, close.fields, close.initial);
+    const { requests, closed } = pushedPage(
+      ["cathlab.release"],
+      (api) => loadReviewFormPage(api, 41, close.title, close.action, close.fields, close.initial),
+      () => answer(201, { message: "Tersimpan.", data: {} }),
+    );
     const main = screen.getByRole("main");
     expect(
       within(main).getByText(
@@ -303,37 +278,27 @@ describe("the load-review form", () => {
 
 describe("the panels on the processes page", () => {
   it("keep their commands for a retired unit on page 2, and a closed form reloads that page", async () => {
-    const requests: HttpRequest[] = [];
-    const { api } = sessionWith({ id: 1, permissions: ["cathlab.release", "cathlab.process"] }, (request) => {
-      requests.push(request);
-      return answer(200, {
-        data: {
-          unit: { code: "RU-EPS-004", status: "retired", product: { name: "Kateter Ablasi EO" } },
-          summary: { total: 3, initial: 1, recorded: 2 },
-          rows: {
-            data: [{ id: 7, kode_siklus: "EO-0412", hasil: "lulus", release_id: null }],
-            current_page: 1,
-            last_page: 2,
+    const { requests, toolkit } = pushedPage(
+      ["cathlab.release", "cathlab.process"],
+      (api) => <CathlabProcesses api={api} unitId={21} />,
+      () =>
+        answer(200, {
+          data: {
+            unit: { code: "RU-EPS-004", status: "retired", product: { name: "Kateter Ablasi EO" } },
+            summary: { total: 3, initial: 1, recorded: 2 },
+            rows: {
+              data: [{ id: 7, kode_siklus: "EO-0412", hasil: "lulus", release_id: null }],
+              current_page: 1,
+              last_page: 2,
+            },
+            loadTrace: traced,
+            activeLoadCase: activeCase("open"),
+            loadCaseEvents: events,
+            pastLoadCases: [{ id: 1, case_code: "TM-EO-0001", kode_siklus: "EO-0400", status: "closed" }],
+            relatedLoadCaseEvents: {},
           },
-          loadTrace: traced,
-          activeLoadCase: activeCase("open"),
-          loadCaseEvents: events,
-          pastLoadCases: [{ id: 1, case_code: "TM-EO-0001", kode_siklus: "EO-0400", status: "closed" }],
-          relatedLoadCaseEvents: {},
-        },
-      });
-    });
-    const toolkit = new Toolkit();
-    render(
-      <PortsProvider ports={memoryAppPorts(new Date(2027, 0, 4, 10, 0, 0))}>
-        <ToolkitRoot toolkit={toolkit}>
-          <p>home</p>
-        </ToolkitRoot>
-      </PortsProvider>,
+        }),
     );
-    act(() => {
-      void toolkit.stack.push(<CathlabProcesses api={api} unitId={21} />);
-    });
     const page = () => screen.getAllByRole("main").at(-1) as HTMLElement;
     fireEvent.click(await within(page()).findByRole("button", { name: "Berikutnya" }));
     await waitFor(() => expect(requests.at(-1)?.url).toContain("page=2"));
