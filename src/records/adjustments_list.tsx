@@ -2,13 +2,14 @@
 // first. A row's detail carries what follows a draft (finalize, cancel, the opening source).
 
 import type { MobileApi } from "../core/api";
-import type { JsonMap } from "../core/errors";
+import { isJsonMap, type JsonMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { OperationList } from "../core/operation_widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useScreenContext } from "../toolkit/toolkit";
+import { AdjustmentForm } from "./adjustments_form";
 
 export const adjustmentListTexts = {
   title: "Penyesuaian stok steril",
@@ -32,9 +33,17 @@ export function adjustmentSubtitle(row: JsonMap): string {
 
 /**
  * Opens a listed or a just-saved adjustment on its detail page, awaited until that page closes. The
- * detail page is not part of the app yet, so for now a row opens nothing.
+ * detail page is not part of the app yet, so for now a row opens nothing and a saved draft returns to
+ * the list.
  */
 export async function openAdjustment(_ctx: ScreenContext, _api: MobileApi, _row: JsonMap): Promise<void> {}
+
+/** The form over the list; a saved draft opens on its detail while the list is still shown. */
+async function createFromList(ctx: ScreenContext, api: MobileApi): Promise<void> {
+  const saved = await ctx.stack.push<JsonMap>(<AdjustmentForm api={api} />);
+  if (!isJsonMap(saved) || (ctx.pageId !== null && !ctx.stack.isOpen(ctx.pageId))) return;
+  await openAdjustment(ctx, api, saved);
+}
 
 export interface AdjustmentsScreenProps {
   api: MobileApi;
@@ -55,6 +64,8 @@ export function AdjustmentsScreen({ api }: AdjustmentsScreenProps) {
         titleOf={(row) => textOf(row.name)}
         subtitleOf={adjustmentSubtitle}
         onTap={(row) => openAdjustment(ctx, api, row)}
+        onCreate={api.can("stok_steril_adjustments.create") ? () => createFromList(ctx, api) : null}
+        createLabel={adjustmentListTexts.create}
       />
     </TitledPage>
   );
