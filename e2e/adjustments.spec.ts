@@ -135,6 +135,10 @@ test("the road: the check, a decrease signed with a PIN, and the list with the n
   await pictureLayouts(page, testInfo, "adjustment-form-filled", () => expectHitAreas(page, "filled"), note);
   await saveWithStaff(page, "123456");
 
+  // Saved from the list's create button, the draft opens on its detail; back shows the list with it.
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
+  await expect(top(page).getByText("-3", { exact: true })).toBeVisible();
+  await button(top(page), "Kembali").click();
   await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
   await expect(rows(page).filter({ hasText: "-3 · draft" })).toHaveCount(1);
   expect(await draftPosts(standin)).toEqual([
@@ -174,7 +178,7 @@ test("the rules: an opening balance goes positive, the quantity buttons, a comma
   await expect(button(top(page), "Tambah saldo")).toHaveCount(0);
   await quantity(page).fill("0,5");
   await saveWithStaff(page, "123456");
-  await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
   expect(await draftPosts(standin)).toMatchObject([{ jenis: "saldo_awal", item_key: "set:3", jumlah: 0.5 }]);
 });
 
@@ -251,7 +255,7 @@ test("a wrong PIN frees the inputs; the next save asks only the PIN and builds a
   await saveButton(page).click();
   await expect(heading(page, "Petugas pencatat")).toHaveCount(0);
   await typePin(page, "123456", "Simpan draft");
-  await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
   const [wrong, right] = await draftPosts(standin);
   expect(right?.client_request_id).not.toBe(wrong?.client_request_id);
   expect([wrong?.jumlah, right?.jumlah, right?.petugas_id]).toEqual([1, 2, 1]);
@@ -280,7 +284,7 @@ test("a dropped answer: locked, back warns, the resend asks only the PIN and sto
   await checkScreen(page, testInfo, "adjustment-form-kept");
 
   await resend(page, "654321");
-  await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
   const [first, second] = await draftPosts(standin);
   expect(second).toEqual(first);
   expect(await drafts(standin)).toBe(7);
@@ -298,7 +302,7 @@ test("a 409 keeps the command; the resend carries the same id", async ({ page, s
   await expect(top(page).getByRole("alert")).toHaveText("Permintaan sedang diproses.");
   await expect(inputs(page)).toHaveAttribute("inert", "");
   await resend(page);
-  await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
   const [first, second] = await draftPosts(standin);
   expect(second?.client_request_id).toBe(first?.client_request_id);
   expect(await drafts(standin)).toBe(7);
@@ -322,7 +326,7 @@ test("a 403 on a first attempt drops the command: the inputs free, a new id next
   await narrow(standin, DEPARTMENT_PERMISSIONS);
   await saveButton(page).click();
   await typePin(page, "123456", "Simpan draft");
-  await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
   const [first, second] = await draftPosts(standin);
   expect(second?.client_request_id).not.toBe(first?.client_request_id);
   expect(await drafts(standin)).toBe(7);
@@ -338,7 +342,7 @@ test("419 in a remembered session: the session renewed once between two posts, o
     await standin.control("requests/clear");
     await standin.control("expireSessions");
   });
-  await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
   const arrived = (await requests(standin))
     .filter((r) => r.method === "POST" || r.path === "/session")
     .map((r) => `${r.method} ${r.path}`);
@@ -366,7 +370,7 @@ test("stored and its answer dropped, then a 429 before the id is looked up, then
   await expect(inputs(page)).toHaveAttribute("inert", "");
   await expect(button(top(page), "Coba simpan lagi")).toBeEnabled();
   await resend(page);
-  await expect(heading(page, "Penyesuaian stok steril")).toBeVisible();
+  await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
   const [first, ...rest] = await draftPosts(standin);
   expect(rest).toEqual([first, first]);
   expect(await drafts(standin)).toBe(7);

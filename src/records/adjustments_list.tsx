@@ -9,6 +9,7 @@ import { OperationList } from "../core/operation_widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useScreenContext } from "../toolkit/toolkit";
+import { AdjustmentDetail } from "./adjustments_detail";
 import { AdjustmentForm } from "./adjustments_form";
 
 export const adjustmentListTexts = {
@@ -31,12 +32,10 @@ export function adjustmentSubtitle(row: JsonMap): string {
   return `${textOf(row.date)} · ${adjustmentKindLabel(row.kind)}\n${signedQuantity(row.quantity)} · ${textOf(row.status)}`;
 }
 
-/**
- * Opens a listed or a just-saved adjustment on its detail page, awaited until that page closes. The
- * detail page is not part of the app yet, so for now a row opens nothing and a saved draft returns to
- * the list.
- */
-export async function openAdjustment(_ctx: ScreenContext, _api: MobileApi, _row: JsonMap): Promise<void> {}
+/** Opens a listed or a just-saved adjustment on its detail page, awaited until that page closes. */
+export async function openAdjustment(ctx: ScreenContext, api: MobileApi, row: JsonMap): Promise<void> {
+  await ctx.stack.push(<AdjustmentDetail api={api} row={row} />);
+}
 
 /** The form over the list; a saved draft opens on its detail while the list is still shown. */
 async function createFromList(ctx: ScreenContext, api: MobileApi): Promise<void> {
