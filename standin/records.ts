@@ -34,6 +34,9 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabStages: (state) => state.reuse.stages.length,
   cathlabInspections: (state) => state.reuse.inspections.length,
   cathlabAttachments: (state) => state.reuse.attachments.length,
+  set_components: (state) => state.catalogTable.reduce((n, item) => n + (item.contents?.length ?? 0), 0),
+  standards: (state) => state.reference.standards.length,
+  preferences: (state) => [...state.preferences.values()].reduce((n, rows) => n + rows.length, 0),
   ...Object.fromEntries(
     Object.entries(masterTables).map(([kind, table]) => [
       `master_${kind}`,
