@@ -45,7 +45,7 @@ describe("set contents", () => {
       return [content_count, content_total];
     };
     expect(await figures()).toEqual([4, 6]);
-    const components = (await counts()).set_components;
+    const components = (await counts()).set_components ?? 0;
     const added = await post("/masters/set/1/contents", { action: "add", master_alat_id: 11, jumlah: 3 });
     expect(added.status).toBe(200);
     expect(added.json.data).toMatchObject({ content_count: 5, content_total: 9 });

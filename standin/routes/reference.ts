@@ -34,13 +34,10 @@ export function activePreferences(
   );
 }
 
-const stale = (what: string): Answer => ({
-  status: 409,
-  json: {
-    message: `${what} sudah diubah di tempat lain. Muat ulang untuk melihat data terbaru.`,
-    errors: { revision: [`${what} sudah diubah di tempat lain.`] },
-  },
-});
+function stale(what: string): Answer {
+  const message = `${what} sudah diubah di tempat lain. Muat ulang untuk melihat data terbaru.`;
+  return { status: 409, json: { message, errors: { revision: [message] } } };
+}
 
 /** An instrument, set or product of the whole catalogue by its item key ("alat:1"). */
 function itemByKey(state: StandinState, key: unknown, activeOnly: boolean): CatalogItem | undefined {

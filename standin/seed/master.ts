@@ -507,15 +507,16 @@ export function seedPreferences(catalog: readonly CatalogItem[]): Map<number, Ro
       if (!item) throw new Error(`unknown seed item ${key}`);
       return { id: ++id, item_key: key, name: item.nama, kind: item.jenis, active: true, revision: 1 };
     });
-  const melati = pick(["alat:2", "produk_cssd:1", "set:6"]);
-  // An old row without a state, and one of a kind the forms do not offer.
-  delete melati[2]?.active;
-  melati.push({ id: ++id, item_key: "bhp:1", name: "Kasa gulung", kind: "bhp", active: true, revision: 1 });
-  return new Map([
+  const rooms = new Map([
     [1, pick(["set:3", "set:4", "alat:1", "alat:10", "alat:6"])],
     [3, pick(["set:2", "set:7", "alat:4"])],
     [4, pick(["set:1", "alat:17", "alat:18"])],
     [5, pick(["set:5", "alat:24", "alat:25"])],
-    [6, melati],
   ]);
+  const melati = pick(["alat:2", "produk_cssd:1", "set:6"]);
+  // An old row without a state, and one of a kind the forms do not offer.
+  delete melati[2]?.active;
+  melati.push({ id: ++id, item_key: "bhp:1", name: "Kasa gulung", kind: "bhp", active: true, revision: 1 });
+  rooms.set(6, melati);
+  return rooms;
 }
