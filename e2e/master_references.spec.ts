@@ -11,7 +11,6 @@ import {
   heading,
   narrow,
   openCatalog,
-  openList,
   openRecord,
   postElsewhere,
   posts,
@@ -43,23 +42,9 @@ const search = (page: Page) => top(page).getByPlaceholder("Cari nama data…");
 const sheet = (page: Page) => page.locator(".MuiDrawer-paper");
 const quantity = (page: Page) => dialog(page).getByLabel("Jumlah", { exact: true });
 
-/** A record's detail from the catalogue; signed in first unless the session stands already. */
-async function openDetail(page: Page, resource: string, name: string, signedIn: boolean): Promise<void> {
-  if (!signedIn) {
-    await openRecord(page, resource, name);
-    return;
-  }
-  await page.goto("/");
-  await openCatalog(page);
-  await openList(page, resource);
-  await search(page).fill(name);
-  await row(page, name).first().click();
-  await expect(top(page).getByRole("heading", { name, exact: true, level: 2 })).toBeVisible();
-}
-
 /** A set's detail, then its contents page. */
 async function openContents(page: Page, set: string, options: { line?: string; signedIn?: boolean } = {}) {
-  await openDetail(page, "Set alat", set, options.signedIn ?? false);
+  await openRecord(page, "Set alat", set, { signedIn: options.signedIn ?? false });
   const tile = top(page).getByRole("button", { name: /^Isi set alat/ });
   if (options.line !== undefined) await expect(tile).toHaveText(`Isi set alat${options.line}`);
   await tile.click();
