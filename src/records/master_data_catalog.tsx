@@ -21,6 +21,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactElement, ReactNode } from "react";
 import type { MobileApi } from "../core/api";
+import { LeaveDialog } from "../core/dialogs";
 import { isJsonMap, type JsonMap, requireList, requireMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { PageProgress } from "../core/pages";
@@ -31,7 +32,7 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
-import { useScreenState } from "../toolkit/toolkit";
+import { showDialog, useScreenState } from "../toolkit/toolkit";
 import { MasterEditScreen } from "./master_data_edit";
 import { MasterListScreen } from "./master_data_list";
 import { PreferenceRoomsScreen } from "./master_references_preferences";
@@ -135,6 +136,58 @@ export function masterDropsOn(status: number): boolean {
 /** The catalogue answer's resources in the server's order, each a copy. */
 export function catalogResources(answer: JsonMap): JsonMap[] {
   return requireList(answer.data, "data").map((entry) => ({ ...requireMap(entry, "sumber data master") }));
+}
+
+/** The app bar's reload button of a master page; a disabled one keeps its tooltip. */
+export function ReloadAction({
+  label,
+  onClick,
+  disabled = false,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Box sx={{ ml: "auto" }}>
+      <Hint title={label}>
+        <span>
+          <IconButton
+            aria-label={label}
+            color="inherit"
+            disabled={disabled}
+            onClick={onClick}
+            sx={{ width: 48, height: 48 }}
+          >
+            <Refresh />
+          </IconButton>
+        </span>
+      </Hint>
+    </Box>
+  );
+}
+
+/** The texts of a form's question before it closes with unsaved input or a kept command. */
+export interface LeaveTexts {
+  title: string;
+  changed: string;
+  kept: string;
+  stay: string;
+  close: string;
+}
+
+/** Asks whether the form closes: true when the user chose to close it. */
+export async function askLeave(ctx: ScreenContext, texts: LeaveTexts, kept: boolean): Promise<boolean> {
+  const go = await showDialog<boolean>(ctx, (close) => (
+    <LeaveDialog
+      title={texts.title}
+      text={kept ? texts.kept : texts.changed}
+      stay={texts.stay}
+      go={texts.close}
+      close={close}
+    />
+  ));
+  return go === true;
 }
 
 /** The red text of the last failure above a record or a form; several lines stay apart. */
@@ -420,20 +473,7 @@ export function MasterCatalogScreen(props: MasterCatalogScreenProps) {
   return (
     <TitledPage
       title={catalogTexts.title}
-      actions={
-        <Box sx={{ ml: "auto" }}>
-          <Hint title={catalogTexts.reload}>
-            <IconButton
-              aria-label={catalogTexts.reload}
-              color="inherit"
-              onClick={() => void state.reload()}
-              sx={{ width: 48, height: 48 }}
-            >
-              <Refresh />
-            </IconButton>
-          </Hint>
-        </Box>
-      }
+      actions={<ReloadAction label={catalogTexts.reload} onClick={() => void state.reload()} />}
     >
       {body}
     </TitledPage>

@@ -3,12 +3,10 @@
 
 import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
-import Refresh from "@mui/icons-material/Refresh";
 import RoomPreferencesOutlined from "@mui/icons-material/RoomPreferencesOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
@@ -27,7 +25,6 @@ import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { Collapsible } from "../processing/collapsible";
-import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
@@ -41,6 +38,7 @@ import {
   masterDropsOn,
   masterPage,
   present,
+  ReloadAction,
   resourceFields,
   resourceKind,
   resourcePermission,
@@ -425,21 +423,7 @@ export function MasterDetailScreen(props: MasterDetailScreenProps) {
     <TitledPage
       title={`Detail ${lowerName(props.resource)}`}
       actions={
-        <Box sx={{ ml: "auto" }}>
-          <Hint title={detailTexts.reload}>
-            <span>
-              <IconButton
-                aria-label={detailTexts.reload}
-                color="inherit"
-                disabled={state.held}
-                onClick={() => void state.reload()}
-                sx={{ width: 48, height: 48 }}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Hint>
-        </Box>
+        <ReloadAction label={detailTexts.reload} disabled={state.held} onClick={() => void state.reload()} />
       }
     >
       {body}

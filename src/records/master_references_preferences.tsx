@@ -23,15 +23,9 @@ import type { NewUuid } from "../platform/ports";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { rem } from "../toolkit/text_scale";
 import { showDialog, useScreenContext, useScreenState } from "../toolkit/toolkit";
-import { FailureLine, masterPage } from "./master_data_catalog";
+import { masterPage } from "./master_data_catalog";
 import { masterStatuses } from "./master_data_list";
-import {
-  KeptChange,
-  ListHeading,
-  listPath,
-  ReferenceListPage,
-  ReferenceListState,
-} from "./master_references_sets";
+import { ListHead, listPath, ReferenceListPage, ReferenceListState } from "./master_references_sets";
 
 export const preferenceTexts = {
   title: "Preferensi ruangan",
@@ -207,11 +201,7 @@ export function RoomPreferencesScreen(props: RoomPreferencesScreenProps) {
   const { access } = state;
   const target = listPath(state);
   const head = (
-    <Box sx={{ p: "12px 14px 0", display: "flex", flexDirection: "column", gap: "6px" }}>
-      <ListHeading text={props.room.name} />
-      <KeptChange state={state} resend={preferenceTexts.resend} />
-      {"error" in target ? <FailureLine error={target.error} /> : null}
-    </Box>
+    <ListHead name={props.room.name} state={state} resend={preferenceTexts.resend} target={target} />
   );
   const footer = access.add ? (
     <Box sx={{ p: "4px 14px 10px", flex: "none" }}>

@@ -323,15 +323,32 @@ export function SendingBar({ busy }: { busy: boolean }) {
   );
 }
 
-/** The heading over a reference list: a name, large and bold. */
-export function ListHeading({ text }: { text: string }) {
+/**
+ * What stands over a reference list: the name, large and bold, the kept change, and the format error
+ * of an id that is no whole number.
+ */
+export function ListHead({
+  name,
+  state,
+  resend,
+  target,
+}: {
+  name: string;
+  state: ReferenceListState<ReferenceListProps>;
+  resend: string;
+  target: ReturnType<typeof listPath>;
+}) {
   return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: rem(20), fontWeight: 700, color: palette.title, overflowWrap: "anywhere", m: 0 }}
-    >
-      {text}
-    </Typography>
+    <Box sx={{ p: "12px 14px 0", display: "flex", flexDirection: "column", gap: "6px" }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: rem(20), fontWeight: 700, color: palette.title, overflowWrap: "anywhere", m: 0 }}
+      >
+        {name}
+      </Typography>
+      <KeptChange state={state} resend={resend} />
+      {"error" in target ? <FailureLine error={target.error} /> : null}
+    </Box>
   );
 }
 
@@ -466,13 +483,7 @@ export function SetContentsScreen(props: SetContentsScreenProps) {
   });
   const open = state.open;
   const target = listPath(state);
-  const head = (
-    <Box sx={{ p: "12px 14px 0", display: "flex", flexDirection: "column", gap: "6px" }}>
-      <ListHeading text={props.name} />
-      <KeptChange state={state} resend={setTexts.resend} />
-      {"error" in target ? <FailureLine error={target.error} /> : null}
-    </Box>
-  );
+  const head = <ListHead name={props.name} state={state} resend={setTexts.resend} target={target} />;
   return (
     <ReferenceListPage title={setTexts.title} busy={state.busy}>
       {"path" in target ? (

@@ -1,10 +1,8 @@
 // The BHP standards: the list (all of them, or one target's) and one standard's composition; the
 // form that creates and changes one stands in master_references_standards_form.tsx.
 
-import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
 import { type MobileApi, pathId } from "../core/api";
@@ -14,12 +12,11 @@ import { OperationList } from "../core/operation_widgets";
 import { PageProgress } from "../core/pages";
 import { holdsPermission } from "../core/permissions";
 import { ErrorPanel, Panel, palette } from "../core/widgets";
-import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { useScreenContext, useScreenState } from "../toolkit/toolkit";
-import { FailureLine, masterPage } from "./master_data_catalog";
+import { FailureLine, masterPage, ReloadAction } from "./master_data_catalog";
 import { StandardEditScreen } from "./master_references_standards_form";
 import {
   lineQuantity,
@@ -157,20 +154,7 @@ export function StandardDetailScreen(props: StandardDetailScreenProps) {
   return (
     <TitledPage
       title={standardTexts.detailTitle}
-      actions={
-        <Box sx={{ ml: "auto" }}>
-          <Hint title={standardTexts.reload}>
-            <IconButton
-              aria-label={standardTexts.reload}
-              color="inherit"
-              onClick={() => void state.reload()}
-              sx={{ width: 48, height: 48 }}
-            >
-              <Refresh />
-            </IconButton>
-          </Hint>
-        </Box>
-      }
+      actions={<ReloadAction label={standardTexts.reload} onClick={() => void state.reload()} />}
     >
       {body}
     </TitledPage>

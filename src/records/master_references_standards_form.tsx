@@ -13,10 +13,8 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import { createElement } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { dateLabel, Instrument, textOf } from "../core/models";
@@ -33,9 +31,9 @@ import { pickDate } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
-import { showDialog, useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
-import { FailureLine, masterDropsOn } from "./master_data_catalog";
+import { askLeave, FailureLine, masterDropsOn } from "./master_data_catalog";
 import { chooseAction, masterQuantityDialog, type SheetAction } from "./master_references_sets";
 import {
   firstDay,
@@ -67,6 +65,14 @@ const lineActions: readonly SheetAction<LineAction>[] = [
   { key: "change", label: standardTexts.changeLine, icon: EditOutlined },
   { key: "remove", label: standardTexts.removeLine, icon: DeleteOutlined },
 ];
+
+const leaveTexts = {
+  title: standardTexts.leaveTitle,
+  changed: standardTexts.leaveChanged,
+  kept: standardTexts.leaveKept,
+  stay: standardTexts.stay,
+  close: standardTexts.close,
+};
 
 export class StandardEditScreenState extends ScreenState<StandardEditStateProps> {
   targetKey: string | null;
@@ -286,17 +292,8 @@ export class StandardEditScreenState extends ScreenState<StandardEditStateProps>
   /** Asks before closing the form with nothing; does nothing while a save is sent. */
   async leave(): Promise<void> {
     if (this.saving) return;
-    const kept = this.pending !== null;
-    const go = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: standardTexts.leaveTitle,
-        text: kept ? standardTexts.leaveKept : standardTexts.leaveChanged,
-        stay: standardTexts.stay,
-        go: standardTexts.close,
-        close,
-      }),
-    );
-    if (go !== true || !this.shown) return;
+    const go = await askLeave(this.ctx, leaveTexts, this.pending !== null);
+    if (!go || !this.shown) return;
     this.update(() => (this.allowPop = true));
     this.closePage();
   }
