@@ -60,14 +60,6 @@ export interface MasterEditStateProps extends MasterEditScreenProps {
   newUuid?: NewUuid;
 }
 
-const leaveTexts = {
-  title: editTexts.leaveTitle,
-  changed: editTexts.leaveDirty,
-  kept: editTexts.leaveKept,
-  stay: editTexts.stay,
-  close: editTexts.close,
-};
-
 export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
   /** The checks' messages under the fields, as the last save found them; none before a save. */
   readonly formKey = { problems: new Map<string, string>() };
@@ -214,7 +206,14 @@ export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
   /** Asks before closing the page with nothing; does nothing while a save is sent. */
   async leave(): Promise<void> {
     if (this.saving) return;
-    const go = await askLeave(this.ctx, leaveTexts, this.pending !== null);
+    const texts = {
+      title: editTexts.leaveTitle,
+      changed: editTexts.leaveDirty,
+      kept: editTexts.leaveKept,
+      stay: editTexts.stay,
+      close: editTexts.close,
+    };
+    const go = await askLeave(this.ctx, texts, this.pending !== null);
     if (!go || !this.shown) return;
     this.update(() => (this.leaving = true));
     this.closePage();

@@ -66,14 +66,6 @@ const lineActions: readonly SheetAction<LineAction>[] = [
   { key: "remove", label: standardTexts.removeLine, icon: DeleteOutlined },
 ];
 
-const leaveTexts = {
-  title: standardTexts.leaveTitle,
-  changed: standardTexts.leaveChanged,
-  kept: standardTexts.leaveKept,
-  stay: standardTexts.stay,
-  close: standardTexts.close,
-};
-
 export class StandardEditScreenState extends ScreenState<StandardEditStateProps> {
   targetKey: string | null;
   targetName: string | null;
@@ -292,7 +284,14 @@ export class StandardEditScreenState extends ScreenState<StandardEditStateProps>
   /** Asks before closing the form with nothing; does nothing while a save is sent. */
   async leave(): Promise<void> {
     if (this.saving) return;
-    const go = await askLeave(this.ctx, leaveTexts, this.pending !== null);
+    const texts = {
+      title: standardTexts.leaveTitle,
+      changed: standardTexts.leaveChanged,
+      kept: standardTexts.leaveKept,
+      stay: standardTexts.stay,
+      close: standardTexts.close,
+    };
+    const go = await askLeave(this.ctx, texts, this.pending !== null);
     if (!go || !this.shown) return;
     this.update(() => (this.allowPop = true));
     this.closePage();
