@@ -33,6 +33,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabUnits: (state) => state.reuse.units.length,
   cathlabStages: (state) => state.reuse.stages.length,
   cathlabInspections: (state) => state.reuse.inspections.length,
+  cathlabLoadCases: (state) => state.reuse.loadCases.length,
+  cathlabLoadEvents: (state) => state.reuse.loadEvents.length,
   cathlabAttachments: (state) => state.reuse.attachments.length,
   set_components: (state) => state.catalogTable.reduce((n, item) => n + (item.contents?.length ?? 0), 0),
   standards: (state) => state.reference.standards.length,
