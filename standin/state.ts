@@ -32,6 +32,7 @@ import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import { type ReuseStore, seedReuse } from "./seed/reuse";
+import { seedReuseCycles } from "./seed/reuse_processes";
 import {
   type Cycle,
   type SeedBhp,
@@ -269,7 +270,9 @@ export class StandinState {
       distributions: 6,
     };
     const cycles = seedCycles(now.date);
-    this.cycles = cycles.cycles;
+    // The reusable devices' loads ran on older cycles, after the floor's own in the list.
+    const reuseCycles = seedReuseCycles(now.date, 4);
+    this.cycles = [...cycles.cycles, ...reuseCycles.cycles];
     this.machineTable = seedMachines();
     this.bhpTable = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
@@ -311,6 +314,7 @@ export class StandinState {
         createdAt: `${now.date}T07:45:00+07:00`,
         bytes: pdf,
       },
+      ...reuseCycles.attachments,
     ];
     this.sterileSources = seedSterileSources(now.date);
     this.distributions = seedDistributions(
