@@ -11,6 +11,7 @@ import {
   type ReuseReview,
   seedProcesses,
 } from "./reuse_processes";
+import { type ReuseReturnRequest, withRoomUnits } from "./reuse_room";
 import {
   type ReuseAttachment,
   type ReuseEvent,
@@ -21,6 +22,7 @@ import {
 } from "./reuse_rounds";
 
 export type { ReuseDispatch, ReuseProcess, ReuseRelease, ReuseReview } from "./reuse_processes";
+export type { ReuseReturnRequest } from "./reuse_room";
 export type { ReuseAttachment, ReuseEvent, ReuseInspection, ReuseStage } from "./reuse_rounds";
 
 /** A product's active SOP: what its inspection asks and when to stop. */
@@ -123,6 +125,8 @@ export interface ReuseStore {
   reviews: ReuseReview[];
   releases: ReuseRelease[];
   dispatches: ReuseDispatch[];
+  /** Returns the rooms asked for, newest last. */
+  returns: ReuseReturnRequest[];
 }
 
 function daysBefore(date: string, days: number): string {
@@ -394,7 +398,7 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
   };
   const firstRound = sterilized.processes.find((p) => p.unitId === 19 && p.round === 1);
   const secondRound = sterilized.processes.find((p) => p.unitId === 19 && p.round === 2);
-  return {
+  const store = {
     products,
     units,
     custodies,
@@ -406,4 +410,5 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     releases: sterilized.releases,
     dispatches: [sent(1, firstRound?.id ?? 0, 18), sent(2, secondRound?.id ?? 0, 19)],
   };
+  return withRoomUnits(store, ago, { cathLab: CATH_LAB, ibs: IBS });
 }
