@@ -5,7 +5,17 @@
 import type { Page } from "@playwright/test";
 import { hospitalNow } from "../standin/state";
 import { expect, type Standin, test } from "./fixtures";
-import { checkScreen, heading, otherDevice, rows, topPage } from "./reuse_support";
+import {
+  checkScreen,
+  heading,
+  lockText,
+  noAnswerText,
+  otherDevice,
+  rows,
+  sessionText,
+  textbox,
+  topPage,
+} from "./reuse_support";
 import {
   button,
   dialog,
@@ -27,10 +37,6 @@ test.beforeEach(async ({ context, standin }) => {
 const cathlab = { username: "ruang.cathlab", password: "Cathlab#2024" };
 const usagesPath = "/cathlab/usages";
 const returnsPath = "/cathlab/room/returns";
-const lockText = "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kembali atau periksa riwayat.";
-const noAnswerText =
-  "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.";
-const sessionText = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
 
 const usable = "RU-JR4-001 · Kateter Diagnostik JR4";
 const secondUsable = "RU-EPS-002 · Kateter Elektrofisiologi 6F";
@@ -86,8 +92,8 @@ async function openFilledUsage(page: Page, remember = false): Promise<void> {
   await expect(usageForm(page)).toBeVisible();
   await pick(page, "Pilih unit", secondUsable);
   await expect(picked(page)).toHaveText([usable, secondUsable]);
-  await topPage(page).getByRole("textbox", { name: "Nama pasien" }).fill("Rahmat Hidayat");
-  await topPage(page).getByRole("textbox", { name: "Nomor rekam medis" }).fill("RM-300100");
+  await textbox(page, "Nama pasien").fill("Rahmat Hidayat");
+  await textbox(page, "Nomor rekam medis").fill("RM-300100");
 }
 
 const roomLoads = async (standin: Standin) =>
@@ -121,8 +127,8 @@ test("the room records the units used on a patient, refusing picks that break th
   await pick(page, "Pilih unit", ibsUsable, "Pilih unit dari satu ruangan.");
   await pick(page, "Pilih unit", secondUsable);
   await expect(picked(page)).toHaveText([usable, secondUsable]);
-  await topPage(page).getByRole("textbox", { name: "Nama pasien" }).fill("Rahmat Hidayat");
-  await topPage(page).getByRole("textbox", { name: "Nomor rekam medis" }).fill("RM-300100");
+  await textbox(page, "Nama pasien").fill("Rahmat Hidayat");
+  await textbox(page, "Nomor rekam medis").fill("RM-300100");
   await checkScreen(page, testInfo, "reuse-usage-form");
 
   await standin.control("requests/clear");
@@ -149,8 +155,8 @@ test("the room records the units used on a patient, refusing picks that break th
   await button(topPage(page), "Catat penggunaan pasien").click();
   await expect(usageForm(page)).toBeVisible();
   await expect(picked(page)).toHaveCount(0);
-  await topPage(page).getByRole("textbox", { name: "Nama pasien" }).fill("Rahmat Hidayat");
-  await topPage(page).getByRole("textbox", { name: "Nomor rekam medis" }).fill("RM-300100");
+  await textbox(page, "Nama pasien").fill("Rahmat Hidayat");
+  await textbox(page, "Nomor rekam medis").fill("RM-300100");
   await button(topPage(page), "Simpan catatan").click();
   await expect(topPage(page).getByText("Pilih minimal satu unit.")).toBeVisible();
   expect(await postedBodies(standin, usagesPath)).toHaveLength(1);
@@ -171,8 +177,8 @@ test("the hub's entry opens the usage form with no unit and reloads nothing when
   await expect(picked(page)).toHaveCount(0);
   await button(topPage(page), "Simpan catatan").click();
   await expect(topPage(page).getByText("Isi nama pasien")).toBeVisible();
-  await topPage(page).getByRole("textbox", { name: "Nama pasien" }).fill("Rahmat Hidayat");
-  await topPage(page).getByRole("textbox", { name: "Nomor rekam medis" }).fill("RM-300100");
+  await textbox(page, "Nama pasien").fill("Rahmat Hidayat");
+  await textbox(page, "Nomor rekam medis").fill("RM-300100");
   await button(topPage(page), "Simpan catatan").click();
   await expect(topPage(page).getByText("Pilih minimal satu unit.")).toBeVisible();
   await standin.control("requests/clear");

@@ -194,54 +194,79 @@ function PickHeader({
   );
 }
 
-/** The units used on one patient; saved, it closes with true. */
-export function CathlabUsageForm(props: CathlabUsageFormProps) {
-  const state = useScreenState<CathlabUsageFormProps, CathlabUsageFormState>(CathlabUsageFormState, props);
+/** A record form whose header is the picks of `state`; the form reads the picks when it saves. */
+function PickForm({
+  api,
+  state,
+  settings,
+}: {
+  api: MobileApi;
+  state: PickedRows<unknown>;
+  settings: {
+    title: string;
+    path: string;
+    fields: typeof usageFields;
+    notice: string | null;
+    pickLabel: string;
+    icon: ReactNode;
+    extra: (rows: readonly JsonMap[]) => JsonMap;
+    check: (rows: readonly JsonMap[]) => string | null;
+  };
+}) {
   return (
     <CLForm
-      api={props.api}
-      title={roomTexts.usageTitle}
-      path="/cathlab/usages"
+      api={api}
+      title={settings.title}
+      path={settings.path}
       staffPath="/cathlab/staff"
-      fields={usageFields}
+      fields={settings.fields}
       header={
         <PickHeader
-          state={state as PickedRows<unknown>}
-          notice={null}
-          pickLabel={roomTexts.pickUnit}
-          icon={<Fingerprint />}
+          state={state}
+          notice={settings.notice}
+          pickLabel={settings.pickLabel}
+          icon={settings.icon}
         />
       }
-      extra={() => usageExtra(state.units)}
-      check={() => usageCheck(state.units)}
+      extra={() => settings.extra(state.rows)}
+      check={() => settings.check(state.rows)}
       verify={false}
     />
   );
 }
 
+const usageSettings = {
+  title: roomTexts.usageTitle,
+  path: "/cathlab/usages",
+  fields: usageFields,
+  notice: null,
+  pickLabel: roomTexts.pickUnit,
+  icon: <Fingerprint />,
+  extra: usageExtra,
+  check: usageCheck,
+};
+
+const returnSettings = {
+  title: roomTexts.returnTitle,
+  path: "/cathlab/room/returns",
+  fields: returnFields,
+  notice: roomTexts.returnNotice,
+  pickLabel: roomTexts.pickCustody,
+  icon: <QrCodeScanner />,
+  extra: returnExtra,
+  check: returnCheck,
+};
+
+/** The units used on one patient; saved, it closes with true. */
+export function CathlabUsageForm(props: CathlabUsageFormProps) {
+  const state = useScreenState<CathlabUsageFormProps, CathlabUsageFormState>(CathlabUsageFormState, props);
+  return <PickForm api={props.api} state={state as PickedRows<unknown>} settings={usageSettings} />;
+}
+
 /** The units handed back to the CSSD in one shipment; saved, it closes with true. */
 export function CathlabReturnForm(props: CathlabReturnFormProps) {
   const state = useScreenState<CathlabReturnFormProps, CathlabReturnFormState>(CathlabReturnFormState, props);
-  return (
-    <CLForm
-      api={props.api}
-      title={roomTexts.returnTitle}
-      path="/cathlab/room/returns"
-      staffPath="/cathlab/staff"
-      fields={returnFields}
-      header={
-        <PickHeader
-          state={state as PickedRows<unknown>}
-          notice={roomTexts.returnNotice}
-          pickLabel={roomTexts.pickCustody}
-          icon={<QrCodeScanner />}
-        />
-      }
-      extra={() => returnExtra(state.custodies)}
-      check={() => returnCheck(state.custodies)}
-      verify={false}
-    />
-  );
+  return <PickForm api={props.api} state={state as PickedRows<unknown>} settings={returnSettings} />;
 }
 
 /** The units in the account's rooms. */

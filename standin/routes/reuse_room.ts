@@ -25,6 +25,8 @@ import {
 
 const PORTAL = "cathlab.portal";
 
+type Stay = { custody: ReuseCustody; unit: ReuseUnit };
+
 function roomUser(user: StandinUser | null): user is StandinUser {
   return user?.workspace === "ruangan" && user.permissions.includes(PORTAL);
 }
@@ -34,7 +36,7 @@ function openStays(state: StandinState, user: StandinUser) {
   return state.reuse.custodies
     .filter((c) => c.returnedAt === null && user.rooms.includes(c.roomId))
     .map((custody) => ({ custody, unit: state.reuse.units.find((u) => u.id === custody.unitId) }))
-    .filter((stay): stay is { custody: ReuseCustody; unit: ReuseUnit } => stay.unit !== undefined)
+    .filter((stay): stay is Stay => stay.unit !== undefined)
     .filter((stay) => custodyOf(state, stay.unit.id)?.id === stay.custody.id)
     .sort(
       (a, b) =>
@@ -72,37 +74,34 @@ function stayRow(state: StandinState, custody: ReuseCustody, unit: ReuseUnit) {
   };
 }
 
-function roomUnits(ctx: RouteContext): Answer {
-  const { state, user } = ctx;
-  if (!roomUser(user)) return answer.forbidden();
-  const search = searchText(ctx.query);
-  const rows = openStays(state, user).filter(({ custody, unit }) =>
-    matchesSearch(search, unit.code, productName(state, unit), roomName(state, custody.roomId)),
-  );
-  return paged(rows, ctx.query, ({ custody, unit }) => ({
-    id: unit.id,
-    custody_id: custody.id,
-    ...stayRow(state, custody, unit),
-    used_id: custody.usedId,
-    release_allowed: releaseHolds(state, unit, custody) ? 1 : 0,
-    located_at: custody.locatedAt,
-  }));
+/** One page of the account's open stays that match the search, each as `row` shows it. */
+function staysList(row: (state: StandinState, stay: Stay) => Record<string, unknown>) {
+  return (ctx: RouteContext): Answer => {
+    const { state, user } = ctx;
+    if (!roomUser(user)) return answer.forbidden();
+    const search = searchText(ctx.query);
+    const rows = openStays(state, user).filter(({ custody, unit }) =>
+      matchesSearch(search, unit.code, productName(state, unit), roomName(state, custody.roomId)),
+    );
+    return paged(rows, ctx.query, (stay) => row(state, stay));
+  };
 }
 
-function returnableStays(ctx: RouteContext): Answer {
-  const { state, user } = ctx;
-  if (!roomUser(user)) return answer.forbidden();
-  const search = searchText(ctx.query);
-  const rows = openStays(state, user).filter(({ custody, unit }) =>
-    matchesSearch(search, unit.code, productName(state, unit), roomName(state, custody.roomId)),
-  );
-  return paged(rows, ctx.query, ({ custody, unit }) => ({
-    custody_id: custody.id,
-    unit_id: unit.id,
-    ...stayRow(state, custody, unit),
-    current_usage_count: usagesOfStay(state, custody).length,
-  }));
-}
+const roomUnits = staysList((state, { custody, unit }) => ({
+  id: unit.id,
+  custody_id: custody.id,
+  ...stayRow(state, custody, unit),
+  used_id: custody.usedId,
+  release_allowed: releaseHolds(state, unit, custody) ? 1 : 0,
+  located_at: custody.locatedAt,
+}));
+
+const returnableStays = staysList((state, { custody, unit }) => ({
+  custody_id: custody.id,
+  unit_id: unit.id,
+  ...stayRow(state, custody, unit),
+  current_usage_count: usagesOfStay(state, custody).length,
+}));
 
 /** The body's list of ids; a message when it is not a non-empty list of whole numbers. */
 function idList(body: Body, key: string, problems: Problems): number[] | null {
@@ -130,7 +129,7 @@ function recordUsage(ctx: RouteContext): Answer {
   const procedure = bodyText(body, "procedure", "Tindakan", 200, false, problems);
   const usedAt = bodyMoment(body, "used_at", "Waktu penggunaan", true, problems);
   const ids = idList(body, "units", problems);
-  const stays: Array<{ custody: ReuseCustody; unit: ReuseUnit }> = [];
+  const stays: Stay[] = [];
   const mine = openStays(state, user);
   for (const [index, id] of (ids ?? []).entries()) {
     const stay = mine.find((s) => s.unit.id === id);
