@@ -219,7 +219,7 @@ export async function openMenuEntry(page: Page, category: string, entry: string)
   await page.getByText(entry, { exact: true }).click();
 }
 
-/** A finger pulls `from` down, as on the phone, to refresh what it stands in. */
+/** A finger pulls a page down from `from`, as on the phone. */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
   const box = await from.boundingBox();
   if (!box) throw new Error("nothing to pull");
