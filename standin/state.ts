@@ -31,6 +31,7 @@ import {
 import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
+import { fillTodaysReceipts } from "./seed/reports";
 import { type ReuseStore, seedReuse } from "./seed/reuse";
 import {
   type Cycle,
@@ -253,6 +254,7 @@ export class StandinState {
     this.masterCatalog = seedMasterCatalog();
     this.preferences = seedPreferences(this.catalog);
     this.receipts = seedReceipts(now.date, now.minutes, this.rooms, this.staff, this.catalog);
+    fillTodaysReceipts(this.receipts, this.catalog, now.date);
     this.productions = seedProductions(now.date);
     this.branding = {
       hospital_name: "RSUD Velmora Sehat",
