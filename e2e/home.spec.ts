@@ -22,6 +22,8 @@ const builtTargets: string[] = [
   "MasterCatalogScreen",
   "InventoryScreen",
   "BhpInventory",
+  "MonitoringScreen",
+  "ReportsScreen",
 ];
 
 interface Recorded {
