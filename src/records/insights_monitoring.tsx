@@ -143,9 +143,9 @@ function RowSheet({
       {linked ? (
         <Button
           variant="text"
-          startIcon={<PersonSearchOutlined />}
+          startIcon={<PersonSearchOutlined sx={{ fontSize: `${rem(20)} !important` }} />}
           onClick={onUsages}
-          sx={{ alignSelf: "flex-start", minHeight: 48 }}
+          sx={{ alignSelf: "flex-start", minHeight: 48, textAlign: "left", lineHeight: 1.3 }}
         >
           {usageLinkLabel}
         </Button>
@@ -185,7 +185,8 @@ function Invitation({ onChoose }: { onChoose: () => void }) {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        justifyContent: "center",
+        // "safe": on a short screen with large text the invitation scrolls rather than being cut at the top.
+        justifyContent: "safe center",
         textAlign: "center",
         gap: "10px",
         p: "24px",
@@ -210,12 +211,17 @@ export function MonitoringScreen(props: MonitoringProps) {
   const state = useScreenState(MonitoringScreenState, props);
   const { room } = state;
   const choose = () => void state.choose();
+  // Within the list's head, so that it folds away with the search and the period on a small screen.
+  const tile = (
+    <Box sx={{ p: "12px 14px 0", flex: "none" }}>
+      <RoomTile room={room} onTap={choose} />
+    </Box>
+  );
   return (
     <TitledPage title={monitoringTexts.title}>
-      <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", height: "100%" }}>
-        <Box sx={{ p: "12px 14px 0", flex: "none" }}>
-          <RoomTile room={room} onTap={choose} />
-        </Box>
+      <Box
+        sx={{ display: "flex", flexDirection: "column", minHeight: "100%", height: room ? "100%" : "auto" }}
+      >
         {room ? (
           <OperationList
             key={monitoringListKey(room)}
@@ -231,9 +237,13 @@ export function MonitoringScreen(props: MonitoringProps) {
             titleOf={(row) => textOf(row.name)}
             subtitleOf={monitoringSubtitle}
             onTap={(row) => state.showRow(row)}
+            header={tile}
           />
         ) : (
-          <Invitation onChoose={choose} />
+          <>
+            {tile}
+            <Invitation onChoose={choose} />
+          </>
         )}
       </Box>
     </TitledPage>

@@ -184,7 +184,11 @@ function RowDialog({
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: "4px" }}>
         {linked ? (
-          <Button startIcon={<PersonSearchOutlined />} onClick={() => close("usages")} sx={{ minHeight: 48 }}>
+          <Button
+            startIcon={<PersonSearchOutlined sx={{ fontSize: `${rem(20)} !important` }} />}
+            onClick={() => close("usages")}
+            sx={{ minHeight: 48, textAlign: "left", lineHeight: 1.3 }}
+          >
             {usageLinkLabel}
           </Button>
         ) : null}
