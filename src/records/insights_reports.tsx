@@ -17,8 +17,9 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import type { PopoverActions } from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
-import { createElement, useState } from "react";
+import { createElement, type RefObject, useEffect, useRef, useState } from "react";
 import type { MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
@@ -212,8 +213,10 @@ export function PrecleaningMetric({
 }) {
   return (
     <Box
+      data-testid="precleaning-metric"
       sx={{
-        flex: "1 1 96px",
+        flex: "1 1 88px",
+        boxSizing: "border-box",
         minWidth: 0,
         backgroundColor: "#FFFFFF",
         border: `1px solid ${palette.border}`,
@@ -231,8 +234,25 @@ export function PrecleaningMetric({
   );
 }
 
+/** A menu's position follows its own size, so that a text scale changed while it is open cuts nothing. */
+function useFollowingPosition(): {
+  action: RefObject<PopoverActions | null>;
+  paper: (el: HTMLElement | null) => void;
+} {
+  const action = useRef<PopoverActions | null>(null);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => action.current?.updatePosition());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return { action, paper: setElement };
+}
+
 function StatusChip({ state }: { state: ReportsScreenState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const follow = useFollowingPosition();
   return (
     <>
       <Chip
@@ -243,7 +263,13 @@ function StatusChip({ state }: { state: ReportsScreenState }) {
         variant="outlined"
         sx={{ minHeight: 40 }}
       />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        action={follow.action}
+        slotProps={{ paper: { ref: follow.paper } }}
+      >
         {precleaningChoices.map(([value, label]) => (
           <MenuItem
             key={value}
