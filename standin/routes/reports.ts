@@ -4,6 +4,7 @@
 
 import type { CatalogKind } from "../seed/master";
 import { productUnit } from "../seed/production";
+import { REPORT_GROUPS } from "../seed/users";
 import type { StandinState } from "../state";
 import { roomStock, unitOf } from "./room_handoffs";
 import {
@@ -24,18 +25,6 @@ type Json = Record<string, unknown>;
 type Query = RouteContext["query"];
 
 const MONITORING = "monitoring_alat.view";
-
-/** The report groups whose view permission offers a report. */
-const GROUPS = [
-  "penerimaan",
-  "sterilisasi",
-  "distribusi",
-  "operasional",
-  "bhp",
-  "stok",
-  "penggunaan",
-  "pengemasan",
-] as const;
 
 /** The period of a dated list: a bound that is absent or not a date limits nothing. */
 function period(query: Query): (day: string) => boolean {
@@ -104,21 +93,24 @@ function catalogUnit(state: StandinState, jenis: CatalogKind, id: number): strin
   return typeof item.extra.satuan === "string" ? item.extra.satuan : undefined;
 }
 
-function receiptEntries(state: StandinState, query: Query): Entry[] {
+/** The receipts of the period and the chosen room, newest first. */
+function scopedReceipts(state: StandinState, query: Query) {
   const inPeriod = period(query);
   const room = roomFilter(query);
-  return state.receipts
-    .filter((r) => inPeriod(r.date) && (room === null || r.roomId === room))
-    .flatMap((r) =>
-      // A receipt line carries no unit: the report shows its kind in its place.
-      r.lines.map((line) => ({
-        name: line.name,
-        kind: line.jenis,
-        roomId: r.roomId,
-        quantity: line.quantity,
-        record: `receipt:${r.id}`,
-      })),
-    );
+  return state.receipts.filter((r) => inPeriod(r.date) && (room === null || r.roomId === room));
+}
+
+function receiptEntries(state: StandinState, query: Query): Entry[] {
+  return scopedReceipts(state, query).flatMap((r) =>
+    // A receipt line carries no unit: the report shows its kind in its place.
+    r.lines.map((line) => ({
+      name: line.name,
+      kind: line.jenis,
+      roomId: r.roomId,
+      quantity: line.quantity,
+      record: `receipt:${r.id}`,
+    })),
+  );
 }
 
 const PRECLEANING = ["patuh", "tidak_patuh", "belum_tercatat"] as const;
@@ -130,23 +122,19 @@ function precleaningStatus(precleaned: boolean | null): (typeof PRECLEANING)[num
 
 /** One row per receipt line of the period and room, newest receipt first. */
 function precleaningRows(state: StandinState, query: Query): Json[] {
-  const inPeriod = period(query);
-  const room = roomFilter(query);
-  return state.receipts
-    .filter((r) => inPeriod(r.date) && (room === null || r.roomId === room))
-    .flatMap((r) =>
-      r.lines.map((line) => ({
-        date: r.date,
-        time: r.time,
-        receipt_number: r.number,
-        room: roomName(state, r.roomId),
-        room_id: r.roomId,
-        name: line.name,
-        kind: line.jenis,
-        quantity: line.quantity,
-        precleaning_status: precleaningStatus(line.precleaned),
-      })),
-    );
+  return scopedReceipts(state, query).flatMap((r) =>
+    r.lines.map((line) => ({
+      date: r.date,
+      time: r.time,
+      receipt_number: r.number,
+      room: roomName(state, r.roomId),
+      room_id: r.roomId,
+      name: line.name,
+      kind: line.jenis,
+      quantity: line.quantity,
+      precleaning_status: precleaningStatus(line.precleaned),
+    })),
+  );
 }
 
 function cycleEntries(state: StandinState, query: Query): Entry[] {
@@ -274,7 +262,7 @@ function bhpStockRows(state: StandinState): Json[] {
 }
 
 interface Report {
-  group: (typeof GROUPS)[number];
+  group: (typeof REPORT_GROUPS)[number];
   rows(state: StandinState, query: Query): Json[];
   /** The export leaves out the hospital's identity (as the server does for this one). */
   anonymous?: boolean;
@@ -371,7 +359,7 @@ export const reportRoutes: Route[] = [
     method: "GET",
     path: "/report-rooms",
     access: "user",
-    permission: GROUPS.map((group) => `laporan.${group}.view`),
+    permission: REPORT_GROUPS.map((group) => `laporan.${group}.view`),
     handle: rooms,
   },
   { method: "GET", path: "/reports/:key", access: "user", handle: report },
