@@ -23,6 +23,7 @@ test("the entry page from the menu, with its heading and tiles in order", async 
     top(page).getByText("Saldo memakai transaksi Laravel yang sama dengan desktop.", { exact: true }),
   ).toBeVisible();
   await expect(top(page).locator("main").getByRole("button")).toHaveText([
+    "Saldo awal & penyesuaianCatat draft dan finalisasi stok",
     "Stok sterilAlat, set alat, dan produk CSSD",
     "Persediaan BHPSaldo, batas minimum, dan kartu stok",
   ]);

@@ -18,18 +18,25 @@ export async function checkScreen(
   testInfo: TestInfo,
   name: string,
   labelsWhole = true,
+  shown?: Locator,
 ): Promise<void> {
   await page.mouse.move(0, 0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expectAccessible(page, name);
   await expectHitAreas(page, name);
-  await pictureLayouts(page, testInfo, name, async (layout) => {
-    if (!labelsWhole) return;
-    const cut = await page
-      .locator(".MuiInputLabel-root:visible")
-      .evaluateAll((labels) =>
-        labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
-      );
-    expect(cut, `${name} at ${layout.name}`).toEqual([]);
-  });
+  await pictureLayouts(
+    page,
+    testInfo,
+    name,
+    async (layout) => {
+      if (!labelsWhole) return;
+      const cut = await page
+        .locator(".MuiInputLabel-root:visible")
+        .evaluateAll((labels) =>
+          labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+        );
+      expect(cut, `${name} at ${layout.name}`).toEqual([]);
+    },
+    shown,
+  );
 }

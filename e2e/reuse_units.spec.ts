@@ -1,9 +1,9 @@
 // The reusable devices' registry, unit record, photos, preparation round and inspection against the
 // stand-in: the registration road, a round from the room to packaging with signed records, holds and
 // retirement, units in a room, evidence files, and the signed stage form's fault paths.
-import type { Locator, Page, TestInfo } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
-import { checkScreen as checkWholeScreen, heading, rows, topPage } from "./reuse_support";
+import { checkScreen, heading, rows, topPage } from "./reuse_support";
 import {
   button,
   dialog,
@@ -29,11 +29,6 @@ const lockText = "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kemb
 const sessionText = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
 const noAnswerText =
   "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.";
-
-// A three-line field's long label is still cut at text scale 2.0 on 360 px (see the note of this
-// work): its pictures are taken and looked at, the label check is left to the field's own fix.
-const checkScreen = (page: Page, testInfo: TestInfo, name: string) =>
-  checkWholeScreen(page, testInfo, name, false);
 
 const textbox = (page: Page, name: string) => topPage(page).getByRole("textbox", { name, exact: true });
 
@@ -133,6 +128,14 @@ test("registration: a product, a unit, its first location, its receipt and a pre
     "Belum diperiksa",
   );
   await checkScreen(page, testInfo, "reuse-product-form");
+  // The three-line fields further down carry the longest labels.
+  await checkScreen(
+    page,
+    testInfo,
+    "reuse-product-form-references",
+    true,
+    textbox(page, "Referensi petunjuk produsen"),
+  );
   await textbox(page, "Nama produk").fill("Kateter Pigtail 5F");
   await button(topPage(page), "Simpan catatan").click();
   await expect(heading(page, "Produk alat pakai ulang")).toBeVisible();

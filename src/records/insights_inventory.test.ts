@@ -86,9 +86,14 @@ describe("the entry page's tiles", () => {
     [[], []],
     [["stok_steril.view"], ["sterile"]],
     [["stok_bhp.view"], ["bhp"]],
+    [["stok_steril_adjustments.view"], ["adjustments"]],
     [
       ["stok_bhp.view", "stok_steril.view"],
       ["sterile", "bhp"],
+    ],
+    [
+      ["stok_bhp.view", "stok_steril.view", "stok_steril_adjustments.view"],
+      ["adjustments", "sterile", "bhp"],
     ],
   ])("for %j: %j", (keys, tiles) => {
     expect(inventoryTiles(session(keys))).toEqual(tiles);

@@ -3,6 +3,7 @@
 // server computes every balance; these pages only read and explain them.
 
 import ChevronRight from "@mui/icons-material/ChevronRight";
+import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MedicationLiquidOutlined from "@mui/icons-material/MedicationLiquidOutlined";
 import Box from "@mui/material/Box";
@@ -25,9 +26,12 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { showBottomSheet, showDialog, useScreenContext } from "../toolkit/toolkit";
+import { AdjustmentsScreen } from "./adjustments_list";
 
 export const inventoryTexts = {
   title: "Persediaan",
+  adjustmentsTitle: "Saldo awal & penyesuaian",
+  adjustmentsLine: "Catat draft dan finalisasi stok",
   heading: "Periksa stok sebelum bekerja",
   line: "Saldo memakai transaksi Laravel yang sama dengan desktop.",
   sterileTitle: "Stok steril",
@@ -82,11 +86,12 @@ export const bhpStatuses: ReadonlyArray<readonly [string, string]> = [
   ["habis", "Habis"],
 ];
 
-export type InventoryTileKey = "sterile" | "bhp";
+export type InventoryTileKey = "adjustments" | "sterile" | "bhp";
 
 /** The entry page's tiles, in their order, as the session's rights stand when the page is built. */
 export function inventoryTiles(api: PermissionSource): InventoryTileKey[] {
   const tiles: InventoryTileKey[] = [];
+  if (holdsPermission(api, "stok_steril_adjustments.view")) tiles.push("adjustments");
   if (holdsPermission(api, "stok_steril.view")) tiles.push("sterile");
   if (holdsPermission(api, "stok_bhp.view")) tiles.push("bhp");
   return tiles;
@@ -146,23 +151,34 @@ export interface InventoryProps {
 /** "Persediaan": the stock functions the user may use. */
 export function InventoryScreen({ api }: InventoryProps) {
   const ctx = useScreenContext();
-  const tiles = inventoryTiles(api).map((key) =>
-    key === "sterile"
-      ? entry(
+  const tiles = inventoryTiles(api).map((key) => {
+    switch (key) {
+      case "adjustments":
+        return entry(
+          ctx,
+          FactCheckOutlined,
+          inventoryTexts.adjustmentsTitle,
+          inventoryTexts.adjustmentsLine,
+          <AdjustmentsScreen api={api} />,
+        );
+      case "sterile":
+        return entry(
           ctx,
           Inventory2Outlined,
           inventoryTexts.sterileTitle,
           inventoryTexts.sterileLine,
           <SterileInventory api={api} />,
-        )
-      : entry(
+        );
+      default:
+        return entry(
           ctx,
           MedicationLiquidOutlined,
           inventoryTexts.bhpTitle,
           inventoryTexts.bhpLine,
           <BhpInventory api={api} />,
-        ),
-  );
+        );
+    }
+  });
   return (
     <TitledPage title={inventoryTexts.title}>
       <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>

@@ -1,6 +1,7 @@
 import type { SxProps, Theme } from "@mui/material/styles";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useBackWhileOpen } from "./toolkit";
 
 /**
@@ -46,10 +47,11 @@ function useLabelAbove(box: RefObject<HTMLDivElement | null>, label: unknown): b
   useLayoutEffect(() => {
     const node = box.current;
     if (!node) return;
-    const measure = () => setAbove(!labelFits(node));
-    measure();
+    setAbove(!labelFits(node));
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    // Applied before the frame is painted, so that no frame shows the label cut; a render left to
+    // the scheduler can land after the next frame on a busy phone.
+    const observer = new ResizeObserver(() => flushSync(() => setAbove(!labelFits(node))));
     observer.observe(node);
     // A field of fixed height keeps its box when the text size changes; its label does not.
     const label = node.querySelector(":scope > .MuiInputLabel-root");

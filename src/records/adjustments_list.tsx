@@ -1,0 +1,61 @@
+// The sterile-stock adjustments: drafts and opening balances, newest first, from today to today at
+// first. A row's detail carries what follows a draft (finalize, cancel, the opening source).
+
+import type { MobileApi } from "../core/api";
+import type { JsonMap } from "../core/errors";
+import { textOf } from "../core/models";
+import { number, quantityText } from "../core/numbers";
+import { OperationList } from "../core/operation_widgets";
+import { TitledPage } from "../toolkit/page_scaffold";
+import type { ScreenContext } from "../toolkit/screen_state";
+import { useScreenContext } from "../toolkit/toolkit";
+
+export const adjustmentListTexts = {
+  title: "Penyesuaian stok steril",
+  create: "Catat penyesuaian",
+} as const;
+
+/** The kind as the list names it: an opening balance, else an adjustment whatever the server calls it. */
+export function adjustmentKindLabel(kind: unknown): string {
+  return kind === "saldo_awal" ? "Saldo awal" : "Penyesuaian";
+}
+
+/** The quantity with "+" when it adds; a negative one keeps its own minus. */
+export function signedQuantity(value: unknown): string {
+  return `${number(value) > 0 ? "+" : ""}${quantityText(value)}`;
+}
+
+/** A row's two lines: when and what, then the signed quantity and the status as the server gives it. */
+export function adjustmentSubtitle(row: JsonMap): string {
+  return `${textOf(row.date)} · ${adjustmentKindLabel(row.kind)}\n${signedQuantity(row.quantity)} · ${textOf(row.status)}`;
+}
+
+/**
+ * Opens a listed or a just-saved adjustment on its detail page, awaited until that page closes. The
+ * detail page is not part of the app yet, so for now a row opens nothing.
+ */
+export async function openAdjustment(_ctx: ScreenContext, _api: MobileApi, _row: JsonMap): Promise<void> {}
+
+export interface AdjustmentsScreenProps {
+  api: MobileApi;
+}
+
+/** "Penyesuaian stok steril": the adjustments of the chosen days; a row opens its detail. */
+export function AdjustmentsScreen({ api }: AdjustmentsScreenProps) {
+  const ctx = useScreenContext();
+  return (
+    <TitledPage title={adjustmentListTexts.title}>
+      <OperationList
+        api={api}
+        title=""
+        path="/adjustments"
+        searchable
+        dateFilter
+        statusKey="status"
+        titleOf={(row) => textOf(row.name)}
+        subtitleOf={adjustmentSubtitle}
+        onTap={(row) => openAdjustment(ctx, api, row)}
+      />
+    </TitledPage>
+  );
+}
