@@ -1,11 +1,14 @@
 import { isValidElement, type ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { hospitalNow } from "../../standin/state";
 import type { JsonMap } from "../core/errors";
 import { MasterEntry } from "../core/models";
 import { answer, noAnswer } from "../platform/memory/http";
+import { reportPdf } from "../processing/report_pdf";
 import { openState, queuedServer } from "../test/master_fixtures";
 import { readPdf, useDiskFont } from "../test/pdf_tools";
 import { userWith } from "../test/session_fixtures";
+import { standinSession } from "../test/stack_fixtures";
 import { ReportsScreenState } from "./insights_reports";
 import {
   exportedReport,
@@ -381,4 +384,23 @@ describe("ReportsScreenState", () => {
     ]);
     expect([toolkit.stack.depth, state.exporting]).toEqual([1, false]);
   });
+});
+
+describe("the stand-in's receipts of one day", () => {
+  const session = standinSession();
+  beforeAll(useDiskFont);
+
+  it("fill more than one page of the document, so that the first of a month shows paging too", async () => {
+    const day = hospitalNow().date;
+    const answer = await session.api.call("/reports/receipts", null, {
+      q: "",
+      from: day,
+      to: day,
+      export: 1,
+    });
+    const { rows, identity, summary } = exportedReport(answer);
+    const filters = { q: "", from: day, to: day };
+    const pages = await readPdf(await reportPdf("Penerimaan", rows, filters, identity, "receipts", summary));
+    expect(pages.length).toBeGreaterThan(1);
+  }, 30_000);
 });
