@@ -57,7 +57,7 @@ interface DocumentCall {
   size: number;
 }
 const documentCalls: DocumentCall[] = [];
-/** The last shared file's bytes, for a spec that reads the document itself. */
+/** The last shared file's bytes, for a test that reads the document itself. */
 let lastShared = "";
 const callListeners = new Set<() => void>();
 function recordCall(kind: DocumentCall["kind"], file: SharedFile): void {
