@@ -118,7 +118,7 @@ test("the department opens the hub from the menu and the dashboard, and works a 
 
   await hub.getByText("Penerimaan kembali unit", { exact: true }).click();
   await expect(heading(page, "Penerimaan kembali unit")).toBeVisible();
-  await expect(rows(page)).toHaveCount(4);
+  await expect(rows(page)).toHaveCount(5);
   const lab = rows(page).filter({ hasText: "RU-JR4-002" });
   await expect(lab).toContainText(
     [

@@ -1,13 +1,27 @@
 // What the reusable-device specs share: the topmost page, its list rows and headings, and the screen
 // checks every new page of the module gets.
 import type { Locator, Page, TestInfo } from "@playwright/test";
-import { expect } from "./fixtures";
+import { expect, type Standin } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 
 export const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 // The topmost pushed page, or the shell itself when nothing is pushed over it.
 export const topPage = (page: Page): Locator => page.locator("body:not(:has(.cssd-page)), .cssd-page").last();
 export const rows = (page: Page) => topPage(page).getByTestId("operation-row");
+export const textbox = (page: Page, name: string) =>
+  topPage(page).getByRole("textbox", { name, exact: true });
+
+export const lockText =
+  "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kembali atau periksa riwayat.";
+export const sessionText = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
+export const noAnswerText =
+  "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.";
+
+/** Picks `option` in the record form's drop-down labelled `field` on the topmost page. */
+export async function choose(page: Page, field: string, option: string): Promise<void> {
+  await topPage(page).getByRole("combobox", { name: field }).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
+}
 
 /**
  * The screen checks every new page gets: axe, hit areas, and pictures at the phone sizes; with
@@ -39,4 +53,37 @@ export async function checkScreen(
     },
     shown,
   );
+}
+
+/** Another device of the department, signed in as admin.cssd, talking to the stand-in directly. */
+export async function otherDevice(standin: Standin) {
+  const base = `${standin.url}/mobile-api`;
+  let cookie = "";
+  let csrf = "";
+  const call = async (method: "GET" | "POST", target: string, data?: unknown) => {
+    const response = await fetch(`${base}${target}`, {
+      method,
+      headers: {
+        accept: "application/json",
+        ...(data === undefined ? {} : { "content-type": "application/json" }),
+        ...(csrf ? { "x-csrf-token": csrf } : {}),
+        ...(cookie ? { cookie } : {}),
+      },
+      body: data === undefined ? undefined : JSON.stringify(data),
+    });
+    const set = response.headers.getSetCookie().map((line) => line.split(";")[0]);
+    if (set.length > 0) cookie = set.join("; ");
+    const json = (await response.json()) as Record<string, unknown>;
+    if (typeof json.csrf_token === "string") csrf = json.csrf_token;
+    return { status: response.status, json };
+  };
+  await call("GET", "/session");
+  await call("POST", "/login", { username: "admin.cssd", password: "Velmora#2024" });
+  return {
+    get: async (target: string) => (await call("GET", target)).json.data as Record<string, unknown>,
+    post: async (target: string, body: Record<string, unknown>) => {
+      const id = crypto.randomUUID();
+      return (await call("POST", target, { ...body, request_key: id, client_request_id: id })).status;
+    },
+  };
 }

@@ -2,8 +2,19 @@
 // stand-in: the registration road, a round from the room to packaging with signed records, holds and
 // retirement, units in a room, evidence files, and the signed stage form's fault paths.
 import type { Locator, Page } from "@playwright/test";
-import { expect, type Standin, test } from "./fixtures";
-import { checkScreen, heading, rows, topPage } from "./reuse_support";
+import { expect, test } from "./fixtures";
+import {
+  checkScreen,
+  choose,
+  heading,
+  lockText,
+  noAnswerText,
+  otherDevice,
+  rows,
+  sessionText,
+  textbox,
+  topPage,
+} from "./reuse_support";
 import {
   button,
   dialog,
@@ -25,18 +36,6 @@ test.beforeEach(async ({ context, standin }) => {
 });
 
 const hubTitle = "Pengelolaan Alat Pakai Ulang";
-const lockText = "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kembali atau periksa riwayat.";
-const sessionText = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
-const noAnswerText =
-  "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.";
-
-const textbox = (page: Page, name: string) => topPage(page).getByRole("textbox", { name, exact: true });
-
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await topPage(page).getByRole("combobox", { name: field }).click();
-  await page.getByRole("option", { name: option, exact: true }).click();
-}
-
 async function openHub(page: Page, remember = true): Promise<Locator> {
   await signIn(page, { remember });
   await openMenuEntry(page, "Alat pakai ulang", hubTitle);
@@ -79,39 +78,6 @@ async function openRound(page: Page, remember = true, code = "RU-JR4-005"): Prom
 }
 
 const stagePath = "/reuse/units/13/preparation";
-
-/** Another device of the department, signed in as admin.cssd, talking to the stand-in directly. */
-async function otherDevice(standin: Standin) {
-  const base = `${standin.url}/mobile-api`;
-  let cookie = "";
-  let csrf = "";
-  const call = async (method: "GET" | "POST", target: string, data?: unknown) => {
-    const response = await fetch(`${base}${target}`, {
-      method,
-      headers: {
-        accept: "application/json",
-        ...(data === undefined ? {} : { "content-type": "application/json" }),
-        ...(csrf ? { "x-csrf-token": csrf } : {}),
-        ...(cookie ? { cookie } : {}),
-      },
-      body: data === undefined ? undefined : JSON.stringify(data),
-    });
-    const set = response.headers.getSetCookie().map((line) => line.split(";")[0]);
-    if (set.length > 0) cookie = set.join("; ");
-    const json = (await response.json()) as Record<string, unknown>;
-    if (typeof json.csrf_token === "string") csrf = json.csrf_token;
-    return { status: response.status, json };
-  };
-  await call("GET", "/session");
-  await call("POST", "/login", { username: "admin.cssd", password: "Velmora#2024" });
-  return {
-    get: async (target: string) => (await call("GET", target)).json.data as Record<string, unknown>,
-    post: async (target: string, body: Record<string, unknown>) => {
-      const id = crypto.randomUUID();
-      return (await call("POST", target, { ...body, request_key: id, client_request_id: id })).status;
-    },
-  };
-}
 
 test("registration: a product, a unit, its first location, its receipt and a preparation without SOP", async ({
   page,
@@ -188,7 +154,7 @@ test("registration: a product, a unit, its first location, its receipt and a pre
   await expect(round.getByRole("button", { name: /persiapan|Catat/ })).toHaveCount(0);
   await checkScreen(page, testInfo, "reuse-preparation");
   const view = await records(standin);
-  expect(view.counts).toMatchObject({ cathlabProducts: 5, cathlabUnits: 18 });
+  expect(view.counts).toMatchObject({ cathlabProducts: 7, cathlabUnits: 30 });
 });
 
 test("without the feature the lists have no create button", async ({ page, standin }) => {
@@ -461,7 +427,7 @@ test("evidence files: the PDF stays on the desktop, a photo opens, and an upload
   await topPage(page).getByRole("textbox", { name: "Keterangan foto (opsional)" }).fill("Sisi hub");
   await button(page, "Unggah foto").click();
   await expect(heading(page, "Lampiran · RU-JR4-001")).toBeVisible();
-  await expect(rows(page).filter({ hasText: "Bukti #3 · Sisi hub" })).toContainText(/Foto · /);
+  await expect(rows(page).filter({ hasText: "Bukti #17 · Sisi hub" })).toContainText(/Foto · /);
 });
 
 test("without cathlab.inspect there is no upload and no round button", async ({ page, standin }) => {

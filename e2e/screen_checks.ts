@@ -133,8 +133,11 @@ export async function expectHitAreas(page: Page, what: string, min = 48): Promis
       for (const raw of Array.from(document.querySelectorAll(selector))) {
         if (!shown(raw)) continue;
         if ((raw as HTMLButtonElement).disabled || raw.closest("[inert]")) continue;
-        // A text field's input sits inside the field that takes the tap.
-        const el = raw.closest(".MuiInputBase-root") ?? raw;
+        // A text field's input sits inside the field that takes the tap; a button beside the input
+        // (a step or clear button) is hit by itself.
+        const el = raw.matches("input, textarea, [role=combobox]")
+          ? (raw.closest(".MuiInputBase-root") ?? raw)
+          : raw;
         // A native check box or radio is drawn and hit through its label or MUI wrapper.
         const target = raw.matches("input[type=checkbox],input[type=radio]")
           ? (raw.closest(".MuiButtonBase-root,label") ?? raw)

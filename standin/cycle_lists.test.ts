@@ -13,20 +13,26 @@ const post = (path: string, body: Record<string, unknown> = {}) =>
   suite.browser.post(path, { ...body, client_request_id: randomUUID() });
 
 describe("GET /cycles", () => {
+  // The reusable devices' loads (60–85) ran on cycles of a week ago and older.
+  const older = [
+    103, 106, 105, 64, 85, 63, 84, 67, 83, 66, 65, 82, 62, 81, 80, 79, 61, 78, 77, 76, 75, 74, 73, 72, 71, 70,
+    68, 60,
+  ];
+
   it("lists cycle maps newest first, each the map of its own path", async () => {
     const rows = await allRows("/cycles");
-    expect(rows.map((r) => r.id)).toEqual([104, 102, 101, 103, 106, 105]);
+    expect(rows.map((r) => r.id)).toEqual([104, 102, 101, ...older]);
     expect(rows[0]).toEqual((await suite.browser.get("/cycles/104")).json.data);
   });
 
   it.each([
-    ["the code", "q=STR", [104, 102, 101, 103, 106, 105]],
+    ["the code", "q=STR", [104, 102, 101, ...older]],
     ["the machine", "q=plasma", [102]],
     ["the run's label", "q=siklus%203", [103]],
     ["a line's name", "q=heacting", [105]],
     ["the status", "status=proses", [104]],
     ["a date range", `from=${hospitalNow().date}&to=${hospitalNow().date}`, [104, 102, 101]],
-    ["yesterday only", `to=${addDays(hospitalNow().date, -1)}`, [103, 106, 105]],
+    ["up to yesterday", `to=${addDays(hospitalNow().date, -1)}`, older],
     ["finished without attachments, of any date", "missing=1", [102, 106, 105]],
     ["the missing flag with a status chip", "missing=1&status=draft", []],
     ["drafts and running cycles that hold lines", "pending=1", [104, 103]],
@@ -65,6 +71,7 @@ describe("GET /machines", () => {
       "Autoklaf Uap B",
       "Plasma H2O2",
       "Autoklaf Meja Poli Gigi",
+      "Sterilisator EO",
     ]);
     expect(Object.keys(rows[0])).toEqual(["id", "nama"]);
     expect((await allRows("/machines?q=plasma")).map((r) => r.id)).toEqual([3]);

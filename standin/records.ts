@@ -34,6 +34,10 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabStages: (state) => state.reuse.stages.length,
   cathlabInspections: (state) => state.reuse.inspections.length,
   cathlabAttachments: (state) => state.reuse.attachments.length,
+  cathlabProcesses: (state) => state.reuse.processes.length,
+  cathlabReviews: (state) => state.reuse.reviews.length,
+  cathlabReleases: (state) => state.reuse.releases.length,
+  cathlabDispatches: (state) => state.reuse.dispatches.length,
   ...Object.fromEntries(
     Object.entries(masterTables).map(([kind, table]) => [
       `master_${kind}`,

@@ -44,16 +44,25 @@ describe("work queues", () => {
       phases[phase] = rows.map((row: Json) => row.code).sort();
     }
     expect(phases).toEqual({
-      in_room: ["RU-EBU-001", "RU-JR4-001", "RU-JR4-002", "RU-JR4-005"],
+      in_room: ["RU-EBU-001", "RU-EPS-002", "RU-JR4-001", "RU-JR4-002", "RU-JR4-005"],
       receive: ["RU-EBU-005"],
       policy: ["RU-SHT-001"],
       clean: ["RU-EBU-002"],
       inspect: ["RU-BLN-001"],
       package: ["RU-BLN-002"],
-      process: ["RU-JR4-003"],
-      review: ["RU-EBU-003"],
-      dispatch: ["RU-BLN-003"],
-      held: ["RU-JR4-004", "RU-JR4-006"],
+      process: ["RU-EPS-001", "RU-JR4-003"],
+      review: [
+        "RU-EBU-003",
+        "RU-EPS-004",
+        "RU-EPS-005",
+        "RU-EPS-006",
+        "RU-JL4-002",
+        "RU-JL4-003",
+        "RU-JL4-004",
+        "RU-JR4-007",
+      ],
+      dispatch: ["RU-BLN-003", "RU-JL4-001", "RU-JL4-005"],
+      held: ["RU-EPS-003", "RU-JR4-004", "RU-JR4-006"],
       retired: ["RU-EBU-004", "RU-EBU-006"],
     });
     expect(Object.values(phases).flat()).not.toContain("RU-BLN-004");

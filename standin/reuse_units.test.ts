@@ -85,8 +85,8 @@ describe("registry", () => {
       expect(queue.map((row: Json) => row.id)).not.toContain(unit.json.data.id);
     }
     expect((await readRecords(suite.standin.url)).counts).toMatchObject({
-      cathlabProducts: 5,
-      cathlabUnits: 18,
+      cathlabProducts: 7,
+      cathlabUnits: 30,
     });
   });
 
@@ -105,8 +105,8 @@ describe("registry", () => {
     expect((await post("/cathlab/products", ids({ name: "X", label_use: "unknown" }))).status).toBe(403);
     expect((await post("/cathlab/products/1/units", ids({ identification_note: "Kode" }))).status).toBe(403);
     expect((await readRecords(suite.standin.url)).counts).toMatchObject({
-      cathlabProducts: 4,
-      cathlabUnits: 17,
+      cathlabProducts: 6,
+      cathlabUnits: 29,
     });
   });
 
@@ -368,7 +368,7 @@ describe("unit attachments", () => {
     expect(listed).toEqual([
       { id: first.json.data.id, note: "Label", mime: "image/jpeg", size: printoutJpeg().length },
     ]);
-    expect((await readRecords(suite.standin.url)).counts.cathlabAttachments).toBe(3);
+    expect((await readRecords(suite.standin.url)).counts.cathlabAttachments).toBe(17);
   });
 
   it("refuses a picture over 1 MB and an account without cathlab.inspect", async () => {

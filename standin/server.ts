@@ -58,7 +58,9 @@
  * /cathlab/products, GET /cathlab/products/:id, POST /cathlab/products/:id/units), the unit record GET
  * /cathlab/units/:id with its POST locate, receive and retire, its attachments (GET list and bytes, POST
  * upload); routes/reuse_rounds.ts the round's GET and POST /reuse/units/:id/preparation (`round`) and
- * GET and POST /cathlab/units/:id/inspection (seed/reuse_rounds.ts).
+ * GET and POST /cathlab/units/:id/inspection (seed/reuse_rounds.ts); routes/reuse_processes.ts GET
+ * /cathlab/process-staff and GET and POST /cathlab/units/:id/processes (`page`; baseline, process, review,
+ * release, dispatch) over the cycles of seed/reuse_processes.ts.
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -110,6 +112,7 @@ import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { reportRoutes } from "./routes/reports";
 import { reuseRoutes } from "./routes/reuse";
+import { reuseProcessRoutes } from "./routes/reuse_processes";
 import { reuseRoundRoutes } from "./routes/reuse_rounds";
 import { reuseUnitRoutes } from "./routes/reuse_units";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
@@ -345,6 +348,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseRoutes,
     ...reuseUnitRoutes,
     ...reuseRoundRoutes,
+    ...reuseProcessRoutes,
     ...masterRoutes,
     ...stockRoutes,
     ...reportRoutes,

@@ -33,6 +33,7 @@ import { type ProductionData, productionStaff, productUnit, seedProductions } fr
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import { fillTodaysReceipts } from "./seed/reports";
 import { type ReuseStore, seedReuse } from "./seed/reuse";
+import { seedReuseCycles } from "./seed/reuse_processes";
 import {
   type Cycle,
   type SeedBhp,
@@ -271,7 +272,9 @@ export class StandinState {
       distributions: 6,
     };
     const cycles = seedCycles(now.date);
-    this.cycles = cycles.cycles;
+    // The reusable devices' loads ran on older cycles, after the floor's own in the list.
+    const reuseCycles = seedReuseCycles(now.date, 4);
+    this.cycles = [...cycles.cycles, ...reuseCycles.cycles];
     this.machineTable = seedMachines();
     this.bhpTable = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
@@ -313,6 +316,7 @@ export class StandinState {
         createdAt: `${now.date}T07:45:00+07:00`,
         bytes: pdf,
       },
+      ...reuseCycles.attachments,
     ];
     this.sterileSources = seedSterileSources(now.date);
     this.distributions = seedDistributions(

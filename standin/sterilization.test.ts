@@ -51,10 +51,10 @@ describe("consumables and move machines", () => {
   });
 
   it.each([
-    ["no exclude_id", "", [1, 2, 3, 4]],
-    ["exclude_id of an active machine", "?exclude_id=2", [1, 3, 4]],
+    ["no exclude_id", "", [1, 2, 3, 4, 6]],
+    ["exclude_id of an active machine", "?exclude_id=2", [1, 3, 4, 6]],
     ["exclude_id with a search", "?exclude_id=1&q=autoklaf", [2, 4]],
-    ["exclude_id of the inactive machine", "?exclude_id=5", [1, 2, 3, 4]],
+    ["exclude_id of the inactive machine", "?exclude_id=5", [1, 2, 3, 4, 6]],
   ])("lists only active machines: %s", async (_case, query, ids) => {
     const rows = await allRows(`/move-machines${query}`);
     expect(rows.map((r) => r.id)).toEqual(ids);

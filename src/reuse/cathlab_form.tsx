@@ -129,6 +129,8 @@ function TypedInput({
       rows={lines > 1 ? lines : undefined}
       error={message !== null}
       helperText={message ?? undefined}
+      // The floating label rests over the top of the minus button: a tap there must reach the button.
+      sx={steps ? { "& > .MuiInputLabel-root": { pointerEvents: "none" } } : undefined}
       slotProps={{
         htmlInput: {
           maxLength: field.maxLength,

@@ -30,6 +30,7 @@ import { formTexts } from "./cathlab_form_core";
 import { CathlabInspection } from "./cathlab_inspection";
 import { clOpen } from "./cathlab_labels";
 import { ReusePreparationScreen } from "./cathlab_preparation";
+import { CathlabProcesses } from "./cathlab_processes";
 import { CathlabProducts } from "./cathlab_registry";
 import { CathlabUnitScreen } from "./cathlab_unit";
 import { CathlabUsages } from "./cathlab_usages";
@@ -276,11 +277,12 @@ export function CathlabScreen({ api }: CathlabScreenProps) {
   );
 }
 
-/** The pages a queue row opens, by `workPage`; a page not built yet is absent and its row opens nothing. */
-export const workPages: Partial<Record<WorkPage, (api: MobileApi, unitId: number) => ReactNode>> = {
+/** The pages a queue row opens, by `workPage`. */
+export const workPages: Record<WorkPage, (api: MobileApi, unitId: number) => ReactNode> = {
   unit: (api, unitId) => <CathlabUnitScreen api={api} unitId={unitId} />,
   inspection: (api, unitId) => <CathlabInspection api={api} unitId={unitId} />,
   preparation: (api, unitId) => <ReusePreparationScreen api={api} unitId={unitId} round={null} />,
+  processes: (api, unitId) => <CathlabProcesses api={api} unitId={unitId} />,
 };
 
 export interface ReuseWorkScreenProps {
@@ -305,8 +307,7 @@ function WorkHeader({ title }: { title: string }) {
 export function ReuseWorkScreen({ api, phase, title }: ReuseWorkScreenProps) {
   const ctx = useScreenContext();
   const open = async (row: JsonMap) => {
-    const page = workPages[workPage(row.phase)];
-    if (page) await clOpen(ctx, page(api, pathId(row.id, "unit")));
+    await clOpen(ctx, workPages[workPage(row.phase)](api, pathId(row.id, "unit")));
   };
   return (
     <TitledPage title={title}>

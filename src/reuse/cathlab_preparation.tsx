@@ -1,6 +1,8 @@
 // One round of a unit's preparation: its heading, the next step for an account that may act (or why
 // it may not), the related pages, and the round's signed stage records.
 
+import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
+import ThermostatOutlined from "@mui/icons-material/ThermostatOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -62,6 +64,12 @@ export class ReusePreparationScreenState extends CathlabLoadState<ReusePreparati
         />,
       );
     if (step.page === "inspection") return this.inspection();
+    if (step.page === "processes") return this.processes();
+  }
+
+  async processes(): Promise<void> {
+    const { CathlabProcesses } = await import("./cathlab_processes");
+    return this.open(createElement(CathlabProcesses, { api: this.props.api, unitId: this.props.unitId }));
   }
 
   async inspection(): Promise<void> {
@@ -75,14 +83,19 @@ export class ReusePreparationScreenState extends CathlabLoadState<ReusePreparati
   }
 }
 
+const stepIcons = {
+  truck: <LocalShippingOutlined />,
+  thermometer: <ThermostatOutlined />,
+  none: null,
+} as const;
+
 const bodyText = { fontSize: rem(14), color: palette.title, overflowWrap: "anywhere" } as const;
 
 function Preparation({ state, data }: { state: ReusePreparationScreenState; data: JsonMap }) {
   const step = nextStepOf(data.next);
   const reason = reasonText(data, state.can);
   const records = recordsOf(data);
-  // The processes page comes later: until then its button is left out and the hint stays.
-  const button = step.page === "processes" ? null : step.button;
+  const button = step.button;
   return (
     <Box sx={{ p: "14px", display: "flex", flexDirection: "column", gap: "12px" }}>
       <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
@@ -105,7 +118,12 @@ function Preparation({ state, data }: { state: ReusePreparationScreenState; data
           <SectionTitle text={roundTexts.next} fontSize={16} />
           <Typography sx={bodyText}>{step.hint}</Typography>
           {button !== null ? (
-            <Button variant="contained" onClick={() => void state.next(data)} sx={{ minHeight: 48 }}>
+            <Button
+              variant="contained"
+              startIcon={stepIcons[step.icon ?? "none"]}
+              onClick={() => void state.next(data)}
+              sx={{ minHeight: 48 }}
+            >
               {button}
             </Button>
           ) : null}
@@ -120,6 +138,9 @@ function Preparation({ state, data }: { state: ReusePreparationScreenState; data
         <Box sx={{ display: "flex", flexDirection: "column", gap: "8px", pt: "4px" }}>
           <Button variant="outlined" onClick={() => void state.inspection()} sx={{ minHeight: 48 }}>
             {roundTexts.inspections}
+          </Button>
+          <Button variant="outlined" onClick={() => void state.processes()} sx={{ minHeight: 48 }}>
+            {roundTexts.processes}
           </Button>
           <Button variant="outlined" onClick={() => void state.unit()} sx={{ minHeight: 48 }}>
             {roundTexts.unit}

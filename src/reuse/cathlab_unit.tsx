@@ -44,10 +44,6 @@ import {
 } from "./cathlab_unit_rules";
 import { CathlabUsages } from "./cathlab_usages";
 
-/** The actions and entries whose pages are built; the processes page comes later. */
-const builtActions: ReadonlySet<UnitAction> = new Set(["locate", "receive", "prepare"]);
-const builtEntries: ReadonlySet<UnitEntry> = new Set(["inspection", "photos", "trace", "retire"]);
-
 export interface CathlabUnitScreenProps {
   api: MobileApi;
   unitId: number;
@@ -72,6 +68,12 @@ export class CathlabUnitState extends CathlabLoadState<CathlabUnitScreenProps> {
       const { ReusePreparationScreen } = await import("./cathlab_preparation");
       return this.open(createElement(ReusePreparationScreen, { api, unitId, round: null }));
     }
+    return this.processes();
+  }
+
+  async processes(): Promise<void> {
+    const { CathlabProcesses } = await import("./cathlab_processes");
+    return this.open(createElement(CathlabProcesses, { api: this.props.api, unitId: this.props.unitId }));
   }
 
   async enter(entry: UnitEntry, record: JsonMap): Promise<void> {
@@ -81,6 +83,7 @@ export class CathlabUnitState extends CathlabLoadState<CathlabUnitScreenProps> {
       const { CathlabInspection } = await import("./cathlab_inspection");
       return this.open(createElement(CathlabInspection, { api, unitId }));
     }
+    if (entry === "processes") return this.processes();
     if (entry === "photos") return this.open(<CathlabPhotos api={api} unitId={unitId} unitCode={code} />);
     if (entry === "trace")
       return this.open(<CathlabUsages api={api} unitCode={code} since={traceStart(record)} />);
@@ -92,8 +95,8 @@ const bodyText = { fontSize: rem(14), color: palette.title, overflowWrap: "anywh
 
 function UnitRecord({ state, record }: { state: CathlabUnitState; record: JsonMap }) {
   const unit = unitOf(record);
-  const rows = actionRows(record, state.can, (a) => builtActions.has(a));
-  const entries = groupEntries(record, state.can, (e) => builtEntries.has(e));
+  const rows = actionRows(record, state.can);
+  const entries = groupEntries(record, state.can);
   return (
     <Box sx={{ p: "14px", display: "flex", flexDirection: "column", gap: "12px" }}>
       <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>

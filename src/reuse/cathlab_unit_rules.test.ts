@@ -29,13 +29,8 @@ function record(status: string, custody: JsonMap | null, canContinue = false): J
 
 const all = () => true;
 const none = () => false;
-const everyBuilt = () => true;
-const built = (key: string) => !["dispatch", "review", "processes"].includes(key);
-
-function shown(rec: JsonMap, can: (key: string) => boolean, isBuilt: (key: string) => boolean = everyBuilt) {
-  return actionRows(rec, can, isBuilt).map((row) =>
-    row.kind === "button" ? row.label : `note: ${row.text}`,
-  );
+function shown(rec: JsonMap, can: (key: string) => boolean) {
+  return actionRows(rec, can).map((row) => (row.kind === "button" ? row.label : `note: ${row.text}`));
 }
 
 describe("the record's next action and buttons", () => {
@@ -109,12 +104,6 @@ describe("the record's next action and buttons", () => {
     expect(shown(rec, none)).toEqual(withoutRights);
   });
 
-  it("leaves out the buttons of the processes page until it is built", () => {
-    expect(shown(record("held", back), all, built)).toEqual([]);
-    expect(shown(record("released", back), none, built)).toEqual([]);
-    expect(shown(record("in_process", back), all, built)).toEqual(["Lanjutkan persiapan ulang"]);
-  });
-
   it("asks each row its own permission", () => {
     const receiveOnly = (key: string) => key === "cathlab.receive";
     expect(shown(record("retired", open), receiveOnly)).toEqual(["Terima kembali ke CSSD"]);
@@ -123,7 +112,7 @@ describe("the record's next action and buttons", () => {
 
 describe("the record's group", () => {
   const labels = (rec: JsonMap, can: (key: string) => boolean) =>
-    groupEntries(rec, can, everyBuilt).map(([, label]) => label);
+    groupEntries(rec, can).map(([, label]) => label);
 
   it.each([
     [
@@ -157,13 +146,6 @@ describe("the record's group", () => {
     ],
   ])("%s", (_case, rec, can, expected) => {
     expect(labels(rec, can)).toEqual(expected);
-  });
-
-  it("leaves out the processes entry until its page is built", () => {
-    expect(groupEntries(record("in_room", open), none, built).map(([entry]) => entry)).toEqual([
-      "inspection",
-      "photos",
-    ]);
   });
 });
 

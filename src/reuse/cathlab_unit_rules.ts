@@ -216,21 +216,14 @@ const actionRules: readonly ActionRule[] = [
   ],
 ];
 
-/**
- * Every row of the table that applies, in order; `built` says which actions have their page here
- * (a button whose page is not built yet is left out, its note too).
- */
-export function actionRows(
-  record: JsonMap,
-  can: (key: string) => boolean,
-  built: (action: UnitAction) => boolean,
-): ActionRow[] {
+/** Every row of the table that applies, in order. */
+export function actionRows(record: JsonMap, can: (key: string) => boolean): ActionRow[] {
   const status = textOf(unitOf(record).status);
   const custody = custodyOf(record);
   const canContinue = record.can_continue_preparation === true;
   const rows: ActionRow[] = [];
   for (const [applies, permission, action, label, note] of actionRules) {
-    if (!applies(status, custody, canContinue) || !built(action)) continue;
+    if (!applies(status, custody, canContinue)) continue;
     if (permission === null || can(permission)) rows.push({ kind: "button", action, label });
     else rows.push({ kind: "note", text: note });
   }
@@ -243,7 +236,6 @@ export type UnitEntry = "inspection" | "processes" | "photos" | "trace" | "retir
 export function groupEntries(
   record: JsonMap,
   can: (key: string) => boolean,
-  built: (entry: UnitEntry) => boolean,
 ): Array<readonly [UnitEntry, string]> {
   const entries: Array<readonly [UnitEntry, string]> = [
     ["inspection", unitTexts.inspection],
@@ -253,7 +245,7 @@ export function groupEntries(
   if (can("cathlab.trace")) entries.push(["trace", unitTexts.trace]);
   if (textOf(unitOf(record).status) !== "retired" && can("cathlab.retire"))
     entries.push(["retire", unitTexts.retire]);
-  return entries.filter(([entry]) => built(entry));
+  return entries;
 }
 
 /** The trace's start: the custody's `located_at`, else the unit's `created_at`; unreadable gives none. */

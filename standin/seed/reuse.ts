@@ -5,6 +5,13 @@
 // Usage times are hospital-local without a zone, as the app sends them.
 
 import {
+  type ReuseDispatch,
+  type ReuseProcess,
+  type ReuseRelease,
+  type ReuseReview,
+  seedProcesses,
+} from "./reuse_processes";
+import {
   type ReuseAttachment,
   type ReuseEvent,
   type ReuseInspection,
@@ -13,6 +20,7 @@ import {
   seedRounds,
 } from "./reuse_rounds";
 
+export type { ReuseDispatch, ReuseProcess, ReuseRelease, ReuseReview } from "./reuse_processes";
 export type { ReuseAttachment, ReuseEvent, ReuseInspection, ReuseStage } from "./reuse_rounds";
 
 /** A product's active SOP: what its inspection asks and when to stop. */
@@ -23,6 +31,13 @@ export interface ReusePolicy {
   documentReference: string;
   stopCriteria: string;
   checklist: string[];
+  /** The sterilization method its cycles must run on. */
+  method: "steam" | "eo" | "other";
+  maxUses: number | null;
+  maxCycles: number | null;
+  limitMode: string | null;
+  /** What the release checks besides identity, method and condition. */
+  releaseRequirements: string[];
 }
 
 export interface ReuseProduct {
@@ -104,6 +119,10 @@ export interface ReuseStore {
   inspections: ReuseInspection[];
   attachments: ReuseAttachment[];
   events: ReuseEvent[];
+  processes: ReuseProcess[];
+  reviews: ReuseReview[];
+  releases: ReuseRelease[];
+  dispatches: ReuseDispatch[];
 }
 
 function daysBefore(date: string, days: number): string {
@@ -129,7 +148,7 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     policy: null,
     ...change,
   });
-  const policy = (id: number, title: string): ReusePolicy => ({
+  const policy = (id: number, title: string, change: Partial<ReusePolicy> = {}): ReusePolicy => ({
     id,
     revision: "2",
     title,
@@ -140,6 +159,12 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
       "Tidak ada retak, tekuk, atau perubahan warna",
       "Kode unit pada label masih terbaca",
     ],
+    method: "steam",
+    maxUses: null,
+    maxCycles: null,
+    limitMode: null,
+    releaseRequirements: ["cleaning", "packaging"],
+    ...change,
   });
   const products: ReuseProduct[] = [
     product(1, "Kateter Diagnostik JR4", {
@@ -154,7 +179,29 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     }),
     product(3, "Balon PTCA 2.5 × 15", { model: "PTCA-2515", policy: policy(3, "Pemrosesan ulang balon") }),
     product(4, "Sheath Introducer 6F", { labelUse: "unknown" }),
+    product(5, "Kateter Elektrofisiologi 6F", {
+      manufacturer: "Biosense",
+      policy: policy(5, "Pemrosesan ulang kateter EP dengan EO", {
+        method: "eo",
+        limitMode: "documented_no_limit",
+        stopCriteria: "Elektroda lepas, isolasi retak, atau label kode tidak terbaca.",
+        releaseRequirements: ["cleaning", "packaging", "unit_attachment"],
+      }),
+    }),
+    product(6, "Kateter Guiding JL4", {
+      manufacturer: "Cordis",
+      policy: policy(6, "Pemrosesan ulang kateter guiding berbatas", {
+        maxUses: 5,
+        maxCycles: 8,
+        limitMode: "numeric",
+        releaseRequirements: ["cleaning", "function_test", "packaging", "cycle_attachment"],
+      }),
+    }),
   ];
+  const known = (uses: number, processes: number) => ({
+    initialUseCount: uses,
+    initialProcessCount: processes,
+  });
   const unit = (id: number, code: string, productId: number, change: Partial<ReuseUnit> = {}): ReuseUnit => ({
     id,
     code,
@@ -197,6 +244,27 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     unit(16, "RU-JR4-006", 1, { held: true, canContinue: true, heldStep: "inspect", stage: "cleaned" }),
     // Retired while still in the Cath Lab: it can only be received back.
     unit(17, "RU-EBU-006", 2, { retired: true }),
+    // The ethylene-oxide product: one packaged and waiting for its cycle, three of one shared load,
+    // two of another.
+    unit(18, "RU-EPS-001", 5, {
+      ...known(3, 4),
+      pastUsageCount: 1,
+      recordedProcessCount: 0,
+      stage: "packaged",
+    }),
+    unit(19, "RU-EPS-002", 5, { ...known(2, 1), round: 2, pastUsageCount: 1, stage: "processed" }),
+    unit(20, "RU-EPS-003", 5, { ...known(1, 1), held: true, stage: "processed" }),
+    unit(21, "RU-EPS-004", 5, { ...known(1, 1), stage: "processed" }),
+    unit(22, "RU-EPS-005", 5, { ...known(0, 0), stage: "processed" }),
+    unit(23, "RU-EPS-006", 5, { ...known(0, 0), stage: "processed" }),
+    // The product with numeric limits (5 uses, 8 processes).
+    unit(24, "RU-JL4-001", 6, { ...known(3, 3), round: 2, released: true, stage: "processed" }),
+    unit(25, "RU-JL4-002", 6, { ...known(1, 6), round: 2, stage: "processed" }),
+    unit(26, "RU-JL4-003", 6, { pastUsageCount: 1, stage: "processed" }),
+    unit(27, "RU-JL4-004", 6, { initialProcessCount: 2, pastUsageCount: 1, stage: "processed" }),
+    unit(28, "RU-JL4-005", 6, { ...known(1, 1), pastUsageCount: 0, released: true, stage: "processed" }),
+    // Fifteen rounds behind it, sixteen processes (one failed attempt).
+    unit(29, "RU-JR4-007", 1, { ...known(0, 0), round: 15, pastUsageCount: 14, stage: "processed" }),
   ];
   // A unit in its second round: the first is history.
   const second = units.find((u) => u.id === 4);
@@ -227,6 +295,12 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     custody(14, 15, CATH_LAB, ago(2, "07:00:00"), ago(1, "16:20:00")),
     custody(15, 16, CATH_LAB, ago(4, "07:00:00"), ago(3, "12:00:00")),
     custody(16, 17, CATH_LAB, ago(1, "07:00:00")),
+    custody(17, 18, CATH_LAB, ago(13, "07:00:00"), ago(11, "12:00:00")),
+    custody(18, 19, CATH_LAB, ago(43, "07:00:00"), ago(22, "12:00:00")),
+    custody(19, 19, CATH_LAB, ago(17, "07:30:00")),
+    ...[20, 21, 22, 23, 24, 25, 26, 27, 28, 29].map((unitId, index) =>
+      custody(20 + index, unitId, unitId < 24 ? CATH_LAB : IBS, ago(48, "07:00:00"), ago(47, "12:00:00")),
+    ),
   ];
   const usage = (
     id: number,
@@ -286,15 +360,50 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     const stay = custodies.find((c) => c.id === row.custodyId);
     if (stay && row.voidedAt === null) stay.usedId = row.id;
   }
+  const rounds = seedRounds(
+    ago,
+    files,
+    units.map((u) => u.id),
+  );
+  const sterilized = seedProcesses(
+    ago,
+    files.photo,
+    Math.max(0, ...rounds.attachments.map((a) => a.id)) + 1,
+    18,
+    (unitId) => units.find((u) => u.id === unitId)?.initialProcessCount ?? 0,
+  );
+  // Each processed unit counts its seeded processes.
+  for (const row of units) {
+    const count = sterilized.processes.filter((p) => p.unitId === row.id).length;
+    if (count > 0) row.recordedProcessCount = count;
+  }
+  // The EO unit that went out twice: its first release came back, its second is in the Cath Lab.
+  const sent = (id: number, processId: number, custodyId: number): ReuseDispatch => {
+    const release = sterilized.releases.find((r) => r.processId === processId);
+    const stay = custodies.find((c) => c.id === custodyId);
+    if (!release || !stay) throw new Error(`no release of process ${processId}`);
+    return {
+      id,
+      releaseId: release.id,
+      unitId: stay.unitId,
+      custodyId,
+      roomId: stay.roomId,
+      basis: "Diserahkan ke perawat sirkuler.",
+      createdAt: stay.locatedAt,
+    };
+  };
+  const firstRound = sterilized.processes.find((p) => p.unitId === 19 && p.round === 1);
+  const secondRound = sterilized.processes.find((p) => p.unitId === 19 && p.round === 2);
   return {
     products,
     units,
     custodies,
     usages,
-    ...seedRounds(
-      ago,
-      files,
-      units.map((u) => u.id),
-    ),
+    ...rounds,
+    attachments: [...rounds.attachments, ...sterilized.attachments],
+    processes: sterilized.processes,
+    reviews: sterilized.reviews,
+    releases: sterilized.releases,
+    dispatches: [sent(1, firstRound?.id ?? 0, 18), sent(2, secondRound?.id ?? 0, 19)],
   };
 }

@@ -72,6 +72,19 @@ const ROUNDS: ReadonlyArray<readonly [unitId: number, round: number, steps: stri
   [10, 1, "received cleaned", 6],
   [11, 1, "received", 7],
   [16, 1, "received cleaned held", 3],
+  [18, 1, "received cleaned inspected packaged", 11],
+  [19, 2, "received cleaned inspected packaged", 21],
+  [20, 1, "received cleaned inspected packaged", 21],
+  [21, 1, "received cleaned inspected packaged", 21],
+  [22, 1, "received cleaned inspected packaged", 15],
+  [23, 1, "received cleaned inspected packaged", 15],
+  [24, 2, "received cleaned inspected packaged", 11],
+  [25, 2, "received cleaned inspected packaged", 11],
+  [26, 1, "received cleaned inspected packaged", 11],
+  [27, 1, "received cleaned inspected packaged", 11],
+  [28, 1, "received cleaned inspected packaged", 41],
+  [29, 14, "received cleaned inspected packaged", 11],
+  [29, 15, "received cleaned inspected packaged", 9],
 ];
 
 export function seedRounds(

@@ -46,9 +46,13 @@ const MACHINES: MachineSeed[] = [
   ["Plasma H2O2", null, "other", 3, "Siap dipakai", true],
   ["Autoklaf Meja Poli Gigi", "AM-01", "steam", null, "Perlu kalibrasi bulan ini", true],
   ["Autoklaf Lama (rusak)", "AU-00", "steam", 4, "Rusak, menunggu penghapusan", false],
+  ["Sterilisator EO", "EO-01", "eo", null, "Siap dipakai", true],
 ];
 
-/** The machines, each with its method and, all but the plasma one, a code; one has no machine type. */
+/**
+ * The machines, each with its method and, all but the plasma one, a code; two have no machine type.
+ * The ethylene-oxide sterilizer comes last: only the reusable devices' loads run on it.
+ */
 export function seedMachines(): SeedMachine[] {
   return MACHINES.map(([nama, code, method, typeId, condition, active], index) => ({
     id: index + 1,
@@ -290,7 +294,7 @@ const figures = (start: number, end: number) => ({
   "Tekanan selesai (satuan mesin)": null,
 });
 
-function finished(
+export function finished(
   cycle: Cycle,
   result: "lulus" | "tidak_lulus",
   times: [string, string],
