@@ -60,7 +60,9 @@
  * upload); routes/reuse_rounds.ts the round's GET and POST /reuse/units/:id/preparation (`round`) and
  * GET and POST /cathlab/units/:id/inspection (seed/reuse_rounds.ts); routes/reuse_processes.ts GET
  * /cathlab/process-staff and GET and POST /cathlab/units/:id/processes (`page`; baseline, process, review,
- * release, dispatch) over the cycles of seed/reuse_processes.ts.
+ * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_load_review.ts adds the
+ * load-review keys to that page and serves POST /cathlab/units/:id/load-review (open, note, close,
+ * reopen; seed/reuse_load_review.ts).
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -112,6 +114,7 @@ import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { reportRoutes } from "./routes/reports";
 import { reuseRoutes } from "./routes/reuse";
+import { loadReviewRoutes } from "./routes/reuse_load_review";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
 import { reuseRoundRoutes } from "./routes/reuse_rounds";
 import { reuseUnitRoutes } from "./routes/reuse_units";
@@ -349,6 +352,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseUnitRoutes,
     ...reuseRoundRoutes,
     ...reuseProcessRoutes,
+    ...loadReviewRoutes,
     ...masterRoutes,
     ...stockRoutes,
     ...reportRoutes,
