@@ -7,20 +7,20 @@ import MeetingRoomOutlined from "@mui/icons-material/MeetingRoomOutlined";
 import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import type { MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { OperationList } from "../core/operation_widgets";
 import { pickRemote } from "../core/picker";
-import { Panel, palette, SheetHandle } from "../core/widgets";
+import { palette, SheetHandle } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { showBottomSheet, useScreenState } from "../toolkit/toolkit";
 import { withUnit } from "./insights_inventory";
 import { linkValue, monthToNow, offersUsageLink, openUsages, usageLinkLabel } from "./insights_links";
+import { StockTile } from "./insights_tile";
 
 export const monitoringTexts = {
   title: "Monitoring alat di ruangan",
@@ -158,25 +158,6 @@ function RowSheet({
   );
 }
 
-function RoomTile({ room, onTap }: { room: MasterEntry | null; onTap: () => void }) {
-  return (
-    <Panel padding={4}>
-      <ListItemButton onClick={onTap} sx={{ minHeight: 64, gap: "12px", borderRadius: "12px", px: "12px" }}>
-        <MeetingRoomOutlined sx={{ color: palette.primary, fontSize: 28 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title, overflowWrap: "anywhere" }}
-          >
-            {room ? room.name : monitoringTexts.pickRoom}
-          </Typography>
-          <Typography sx={{ fontSize: rem(13), color: palette.muted }}>{monitoringTexts.tileLine}</Typography>
-        </Box>
-        <ExpandMore sx={{ color: palette.muted }} />
-      </ListItemButton>
-    </Panel>
-  );
-}
-
 function Invitation({ onChoose }: { onChoose: () => void }) {
   return (
     <Box
@@ -214,7 +195,13 @@ export function MonitoringScreen(props: MonitoringProps) {
   // Within the list's head, so that it folds away with the search and the period on a small screen.
   const tile = (
     <Box sx={{ p: "12px 14px 0", flex: "none" }}>
-      <RoomTile room={room} onTap={choose} />
+      <StockTile
+        icon={MeetingRoomOutlined}
+        title={room ? room.name : monitoringTexts.pickRoom}
+        subtitle={monitoringTexts.tileLine}
+        onTap={choose}
+        trailing={ExpandMore}
+      />
     </Box>
   );
   return (
