@@ -80,6 +80,7 @@ test("the shared EO load: trace and open case, a note, the close and the reopen,
   ).toBeVisible();
   await checkPart(page, testInfo, "load-trace", trace);
   await checkPart(page, testInfo, "load-review-open-case", review);
+  await checkPart(page, testInfo, "load-review-case-commands", button(review, "Tutup peninjauan"));
 
   const posts = watchPosts(page, "/cathlab/units/21/load-review");
   await button(review, "Tambah catatan").click();
@@ -135,6 +136,7 @@ test("the past case of an earlier load: listed with its events, reopened, then n
   ).toBeVisible();
   await expect(history.getByText("Apt. Dimas Pratama", { exact: true })).toBeVisible();
   await checkPart(page, testInfo, "load-review-history", history);
+  await checkPart(page, testInfo, "load-review-history-commands", button(history, "Buka ulang peninjauan"));
 
   const posts = watchPosts(page, "/cathlab/units/19/load-review");
   await button(history, "Buka ulang peninjauan").click();
