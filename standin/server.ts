@@ -62,7 +62,8 @@
  * /cathlab/process-staff and GET and POST /cathlab/units/:id/processes (`page`; baseline, process, review,
  * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_load_review.ts adds the
  * load-review keys to that page and serves POST /cathlab/units/:id/load-review (open, note, close,
- * reopen; seed/reuse_load_review.ts).
+ * reopen; seed/reuse_load_review.ts); routes/reuse_room.ts a room account's GET /cathlab/room and GET
+ * /cathlab/room/returns, POST /cathlab/usages and POST /cathlab/room/returns (seed/reuse_room.ts).
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -120,6 +121,7 @@ import { reportRoutes } from "./routes/reports";
 import { reuseRoutes } from "./routes/reuse";
 import { loadReviewRoutes } from "./routes/reuse_load_review";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
+import { reuseRoomRoutes } from "./routes/reuse_room";
 import { reuseRoundRoutes } from "./routes/reuse_rounds";
 import { reuseUnitRoutes } from "./routes/reuse_units";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
@@ -357,6 +359,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseRoundRoutes,
     ...reuseProcessRoutes,
     ...loadReviewRoutes,
+    ...reuseRoomRoutes,
     ...masterRoutes,
     ...referenceRoutes,
     ...stockRoutes,
