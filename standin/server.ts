@@ -60,7 +60,9 @@
  * upload); routes/reuse_rounds.ts the round's GET and POST /reuse/units/:id/preparation (`round`) and
  * GET and POST /cathlab/units/:id/inspection (seed/reuse_rounds.ts); routes/reuse_processes.ts GET
  * /cathlab/process-staff and GET and POST /cathlab/units/:id/processes (`page`; baseline, process, review,
- * release, dispatch) over the cycles of seed/reuse_processes.ts.
+ * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_analytics.ts GET
+ * /cathlab/analytics (all of `from`, `to`, `q`, `machine_id`, `method`, `result`, `page`) over those
+ * processes and the ones of seed/reuse_analytics.ts.
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -107,6 +109,7 @@ import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { reuseRoutes } from "./routes/reuse";
+import { reuseAnalyticsRoutes } from "./routes/reuse_analytics";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
 import { reuseRoundRoutes } from "./routes/reuse_rounds";
 import { reuseUnitRoutes } from "./routes/reuse_units";
@@ -344,6 +347,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseUnitRoutes,
     ...reuseRoundRoutes,
     ...reuseProcessRoutes,
+    ...reuseAnalyticsRoutes,
     ...masterRoutes,
     ...stockRoutes,
   ]);
