@@ -3,7 +3,17 @@
 // and the fault paths of the signed release, whose payload holds a map.
 import type { Locator, Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
-import { checkScreen, heading, otherDevice, rows, topPage } from "./reuse_support";
+import {
+  checkScreen,
+  choose,
+  heading,
+  lockText,
+  noAnswerText,
+  otherDevice,
+  rows,
+  textbox,
+  topPage,
+} from "./reuse_support";
 import {
   button,
   openMenuEntry,
@@ -24,17 +34,7 @@ test.beforeEach(async ({ context, standin }) => {
 
 const hubTitle = "Pengelolaan Alat Pakai Ulang";
 const pageTitle = "Pemrosesan & pelepasan";
-const lockText = "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kembali atau periksa riwayat.";
-const noAnswerText =
-  "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.";
 const confirmChoice = "Sudah saya periksa sesuai keadaan sebenarnya";
-
-const textbox = (page: Page, name: string) => topPage(page).getByRole("textbox", { name, exact: true });
-
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await topPage(page).getByRole("combobox", { name: field, exact: true }).click();
-  await page.getByRole("option", { name: option, exact: true }).click();
-}
 
 /** A unit's processes page from the hub's queue `queue`. */
 async function openFromQueue(page: Page, queue: string, code: string, remember = true): Promise<Locator> {
@@ -103,6 +103,8 @@ test("the round to the room: the cycle, the review, the release and the dispatch
   page,
   standin,
 }, testInfo) => {
+  // Several signed forms in a row, each with its picker and PIN.
+  test.setTimeout(90_000);
   const path = "/cathlab/units/18/processes";
   const before = await answerOf(standin, 18);
   const cycle = before.availableCycles[1];
@@ -141,12 +143,13 @@ test("the round to the room: the cycle, the review, the release and the dispatch
 
   await expect(screen.getByText("BI: negative · Aerasi: completed", { exact: true })).toBeVisible();
   await button(screen, "Rincian peninjauan hasil").click();
-  await expect(screen.getByText(/Referensi: BI-LOT-2027-01/)).toBeVisible();
-  await checkScreen(page, testInfo, "reuse-processes-review");
+  const details = screen.getByText(/Referensi: BI-LOT-2027-01/);
+  await expect(details).toBeVisible();
+  await checkScreen(page, testInfo, "reuse-processes-review", true, details);
   await button(screen, "Periksa & lepaskan unit").click();
   await expect(
     topPage(page).getByText(
-      "Pemrosesan ulang kateter EP dengan EO. elektroda lepas, isolasi retak, atau label kode tidak terbaca Aplikasi memeriksa seluruh syarat. Pilih hanya setelah benar-benar diperiksa.",
+      "Pemrosesan ulang kateter EP dengan EO. Elektroda lepas, isolasi retak, atau label kode tidak terbaca. Aplikasi memeriksa seluruh syarat. Pilih hanya setelah benar-benar diperiksa.",
     ),
   ).toBeVisible();
   await fillRelease(page, eoRequirements);
@@ -249,6 +252,8 @@ test("limits: the unit at its processing limit may try a release, and the stand-
 });
 
 test("a positive BI holds the unit until a passed review lets the release through", async ({ page }) => {
+  // Several signed forms in a row, each with its picker and PIN.
+  test.setTimeout(90_000);
   const screen = await openFromQueue(page, "Tinjau hasil & pelepasan", "RU-EPS-004");
   await button(screen, "Catat hasil BI & aerasi").click();
   await fillReview(page, "Positif / tumbuh", "#7 · Foto kemasan setelah siklus");
@@ -284,6 +289,8 @@ test("the counts before the app: asked before a limited release, recorded once, 
   page,
   standin,
 }, testInfo) => {
+  // Several signed forms in a row, each with its picker and PIN.
+  test.setTimeout(90_000);
   const screen = await openFromQueue(page, "Tinjau hasil & pelepasan", "RU-JL4-003");
   await expect(screen.getByText("Sebelum aplikasi: belum diketahui")).toBeVisible();
   await button(screen, "Periksa & lepaskan unit").click();

@@ -8,6 +8,20 @@ export const heading = (page: Page, name: string) => page.getByRole("heading", {
 // The topmost pushed page, or the shell itself when nothing is pushed over it.
 export const topPage = (page: Page): Locator => page.locator("body:not(:has(.cssd-page)), .cssd-page").last();
 export const rows = (page: Page) => topPage(page).getByTestId("operation-row");
+export const textbox = (page: Page, name: string) =>
+  topPage(page).getByRole("textbox", { name, exact: true });
+
+export const lockText =
+  "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kembali atau periksa riwayat.";
+export const sessionText = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
+export const noAnswerText =
+  "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.";
+
+/** Picks `option` in the record form's drop-down labelled `field` on the topmost page. */
+export async function choose(page: Page, field: string, option: string): Promise<void> {
+  await topPage(page).getByRole("combobox", { name: field }).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
+}
 
 /**
  * The screen checks every new page gets: axe, hit areas, and pictures at the phone sizes; with

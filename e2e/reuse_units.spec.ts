@@ -3,7 +3,18 @@
 // retirement, units in a room, evidence files, and the signed stage form's fault paths.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { checkScreen, heading, otherDevice, rows, topPage } from "./reuse_support";
+import {
+  checkScreen,
+  choose,
+  heading,
+  lockText,
+  noAnswerText,
+  otherDevice,
+  rows,
+  sessionText,
+  textbox,
+  topPage,
+} from "./reuse_support";
 import {
   button,
   dialog,
@@ -25,18 +36,6 @@ test.beforeEach(async ({ context, standin }) => {
 });
 
 const hubTitle = "Pengelolaan Alat Pakai Ulang";
-const lockText = "Isian dikunci sampai hasil simpan dipastikan. Coba simpan kembali atau periksa riwayat.";
-const sessionText = "Sesi berakhir. Kembali ke menu lalu masuk ulang. Isian belum disimpan.";
-const noAnswerText =
-  "Tidak dapat menghubungi server. Periksa Wi-Fi dan Laravel di laptop. Isian tetap tersimpan di layar.";
-
-const textbox = (page: Page, name: string) => topPage(page).getByRole("textbox", { name, exact: true });
-
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await topPage(page).getByRole("combobox", { name: field }).click();
-  await page.getByRole("option", { name: option, exact: true }).click();
-}
-
 async function openHub(page: Page, remember = true): Promise<Locator> {
   await signIn(page, { remember });
   await openMenuEntry(page, "Alat pakai ulang", hubTitle);

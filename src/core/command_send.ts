@@ -50,3 +50,35 @@ export async function sendCommand<T = JsonMap>(
     if (form.shown) form.update(() => steps.saving(false));
   }
 }
+
+/** A detail page that shows one record and keeps the command that changes it while its outcome is open. */
+export interface RecordCommandPage extends CommandForm {
+  record: JsonMap;
+  pending: PendingCommand | null;
+  busy: boolean;
+}
+
+/**
+ * One attempt of a detail page's command, kept as `page.pending` from now on: the answer's record
+ * replaces the shown one and ends the command; a failure stays shown until another replaces it.
+ */
+export function sendRecordCommand(
+  page: RecordCommandPage,
+  command: PendingCommand,
+  send: () => Promise<JsonMap>,
+): Promise<void> {
+  page.pending = command;
+  return sendCommand(page, command, {
+    send,
+    saving: (on) => (page.busy = on),
+    drop: () => (page.pending = null),
+    sent: (record) => {
+      page.update(() => {
+        page.record = record;
+        page.pending = null;
+        page.error = null;
+      });
+    },
+    keepsError: true,
+  });
+}

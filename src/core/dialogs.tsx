@@ -44,7 +44,7 @@ export function LeaveDialog({
 
 /**
  * Closes with the trimmed reason; the confirm button does nothing while the reason is blank,
- * and "Kembali" closes it without one.
+ * and the back button ("Kembali" unless told) closes it without one.
  */
 export function ReasonDialog({
   reason,
@@ -54,6 +54,8 @@ export function ReasonDialog({
   confirm,
   limit,
   lines = 1,
+  text,
+  back = "Kembali",
 }: {
   reason: TextController;
   close: (reason?: string) => void;
@@ -64,6 +66,9 @@ export function ReasonDialog({
   limit: number;
   /** Above one, the field wraps and is this many lines high. */
   lines?: number;
+  /** What the user checks before giving the text, above the field; its line breaks stay. */
+  text?: string;
+  back?: string;
 }) {
   const field = useTextField(reason);
   const next = () => {
@@ -74,6 +79,11 @@ export function ReasonDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
+        {text === undefined ? null : (
+          <DialogContentText sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere", mb: "8px" }}>
+            {text}
+          </DialogContentText>
+        )}
         <Field
           {...field}
           label={label}
@@ -100,7 +110,7 @@ export function ReasonDialog({
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: "8px", "& > :not(style) ~ :not(style)": { ml: 0 } }}>
         <Button variant="text" onClick={() => close()} sx={{ minHeight: 48 }}>
-          Kembali
+          {back}
         </Button>
         <Button variant="contained" onClick={next} sx={{ minHeight: 48 }}>
           {confirm}

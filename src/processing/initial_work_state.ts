@@ -5,7 +5,7 @@
 
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
-import { sendCommand } from "../core/command_send";
+import { sendCommand, sendRecordCommand } from "../core/command_send";
 import { LeaveDialog, ReasonDialog } from "../core/dialogs";
 import { type JsonMap, requireMap } from "../core/errors";
 import { dateValue, Instrument, MasterEntry, textOf } from "../core/models";
@@ -515,20 +515,7 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
       );
     }
     const kept = command;
-    this.pending = kept;
-    await sendCommand(this, kept, {
-      send: () => kept.send(api, pin),
-      saving: (on) => (this.busy = on),
-      drop: () => (this.pending = null),
-      sent: (record) => {
-        this.update(() => {
-          this.record = record;
-          this.pending = null;
-          this.error = null;
-        });
-      },
-      keepsError: true,
-    });
+    await sendRecordCommand(this, kept, () => kept.send(api, pin));
   }
 }
 

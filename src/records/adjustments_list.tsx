@@ -9,6 +9,7 @@ import { OperationList } from "../core/operation_widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useScreenContext } from "../toolkit/toolkit";
+import { AdjustmentDetail } from "./adjustments_detail";
 
 export const adjustmentListTexts = {
   title: "Penyesuaian stok steril",
@@ -30,11 +31,10 @@ export function adjustmentSubtitle(row: JsonMap): string {
   return `${textOf(row.date)} · ${adjustmentKindLabel(row.kind)}\n${signedQuantity(row.quantity)} · ${textOf(row.status)}`;
 }
 
-/**
- * Opens a listed or a just-saved adjustment on its detail page, awaited until that page closes. The
- * detail page is not part of the app yet, so for now a row opens nothing.
- */
-export async function openAdjustment(_ctx: ScreenContext, _api: MobileApi, _row: JsonMap): Promise<void> {}
+/** Opens a listed or a just-saved adjustment on its detail page, awaited until that page closes. */
+export async function openAdjustment(ctx: ScreenContext, api: MobileApi, row: JsonMap): Promise<void> {
+  await ctx.stack.push(<AdjustmentDetail api={api} row={row} />);
+}
 
 export interface AdjustmentsScreenProps {
   api: MobileApi;

@@ -1,39 +1,13 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/errors";
-import { PortsProvider } from "../platform/context";
 import { answer } from "../platform/memory/http";
-import type { HttpRequest, HttpResponse } from "../platform/ports";
-import { memoryAppPorts } from "../test/page_fixtures";
-import { sessionWith } from "../test/session_fixtures";
-import { Toolkit, ToolkitRoot } from "../toolkit/toolkit";
+import type { HttpResponse } from "../platform/ports";
+import { pushedPage } from "../test/page_fixtures";
 import { ReusePreparationScreen } from "./cathlab_preparation";
 import { CathlabUnitScreen } from "./cathlab_unit";
 
-function mount(
-  permissions: string[],
-  page: (api: ReturnType<typeof sessionWith>["api"]) => ReactNode,
-  get: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>,
-) {
-  const requests: HttpRequest[] = [];
-  const { api } = sessionWith({ id: 1, permissions }, (request) => {
-    requests.push(request);
-    return get(request);
-  });
-  const toolkit = new Toolkit();
-  render(
-    <PortsProvider ports={memoryAppPorts(new Date(2027, 0, 4, 10, 0, 0))}>
-      <ToolkitRoot toolkit={toolkit}>
-        <p>home</p>
-      </ToolkitRoot>
-    </PortsProvider>,
-  );
-  act(() => {
-    void toolkit.stack.push(page(api));
-  });
-  return { requests };
-}
+const mount = pushedPage;
 
 const main = () => screen.getByRole("main");
 

@@ -26,7 +26,6 @@ import {
 } from "./cathlab_process_rules";
 
 const all = () => true;
-const none = () => false;
 const only = (key: string) => (asked: string) => asked === key;
 
 function answer(status: string, change: JsonMap = {}): JsonMap {

@@ -1,9 +1,9 @@
 // Test helpers: one page pushed over a home page, against a server whose every answer the test
 // gives, under fake timers. Not part of the app.
 import { act, render } from "@testing-library/react";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { vi } from "vitest";
-import type { AppPorts } from "../platform/context";
+import { type AppPorts, PortsProvider } from "../platform/context";
 import { fixedAppInfo, ManualLifecycle } from "../platform/memory/app";
 import { unusedDocumentPorts } from "../platform/memory/documents";
 import { answer, type Handler, ScriptedTransport } from "../platform/memory/http";
@@ -108,4 +108,33 @@ export function memoryAppPorts(now: Date, overrides: Partial<AppPorts> = {}): Ap
     ...unusedDocumentPorts(),
     ...overrides,
   };
+}
+
+/**
+ * `page` pushed over a home page with the in-memory ports at `now`, for a user with `permissions`
+ * whose every request `respond` answers; the requests are kept.
+ */
+export function pushedPage(
+  permissions: string[],
+  page: (api: ReturnType<typeof sessionWith>["api"]) => ReactNode,
+  respond: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>,
+  now = new Date(2027, 0, 4, 10, 0, 0),
+) {
+  const requests: HttpRequest[] = [];
+  const { api } = sessionWith({ id: 1, permissions }, (request) => {
+    requests.push(request);
+    return respond(request);
+  });
+  const toolkit = new Toolkit();
+  render(
+    <PortsProvider ports={memoryAppPorts(now)}>
+      <ToolkitRoot toolkit={toolkit}>
+        <p>home</p>
+      </ToolkitRoot>
+    </PortsProvider>,
+  );
+  act(() => {
+    void toolkit.stack.push(page(api));
+  });
+  return { requests };
 }

@@ -113,6 +113,30 @@ describe("pickDate and pickTime", () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it("pickDate shows its help text above the calendar, named by it, and offers no day after the last", async () => {
+    const toolkit = mount();
+    let result!: Promise<Date | undefined>;
+    act(() => {
+      result = pickDate(toolkit.home, {
+        initial: march(10),
+        first: march(10),
+        last: march(20),
+        help: "Kedaluwarsa sesuai label fisik",
+      });
+    });
+    const picker = screen.getByRole("dialog", { name: "Kedaluwarsa sesuai label fisik" });
+    const help = screen.getByText("Kedaluwarsa sesuai label fisik");
+    const calendar = screen.getByRole("grid");
+    expect(picker.contains(help)).toBe(true);
+    // The help text comes first in the dialog's reading order.
+    expect(help.compareDocumentPosition(calendar) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole("gridcell", { name: "20" })).not.toBeDisabled();
+    expect(screen.getByRole("gridcell", { name: "21" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("gridcell", { name: "20" }));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await expect(result).resolves.toEqual(march(20));
+  });
+
   it("pickTime gives the initial time on OK, and nothing on Cancel", async () => {
     const toolkit = mount();
     let result!: Promise<unknown>;

@@ -178,20 +178,50 @@ export function pickDateRange(
   );
 }
 
+/**
+ * The calendar's own sizes are fixed for text at its normal size. At large text its headline and
+ * month wrap instead of pushing the calendar past the dialog's edge, and its rows grow instead of
+ * being cut at the bottom.
+ */
+const largeTextCalendar = {
+  "&.MuiPickersLayout-root, & .MuiPickersLayout-root": {
+    display: "flex",
+    flexDirection: "column",
+    minWidth: 0,
+  },
+  "& .MuiPickersLayout-contentWrapper, & .MuiPickersToolbar-root": { minWidth: 0 },
+  "& .MuiPickersToolbar-content .MuiTypography-root": { whiteSpace: "normal", overflowWrap: "anywhere" },
+  "& .MuiDateCalendar-root": { width: "100%", maxWidth: 320, height: "auto", maxHeight: "none" },
+  "& .MuiPickersCalendarHeader-root": {
+    height: "auto",
+    minHeight: 30,
+    maxHeight: "none",
+    flexWrap: "wrap",
+    rowGap: "4px",
+  },
+  "& .MuiPickersCalendarHeader-labelContainer": { maxHeight: "none", minWidth: 0, flex: "1 1 auto" },
+  "& .MuiPickersSlideTransition-root": { minHeight: "auto" },
+} as const;
+
 function DateDialog({
   initial,
   first,
   last,
+  help,
   close,
 }: {
   initial: Date;
   first: Date;
   last: Date;
+  help?: string;
   close: (result?: Date) => void;
 }) {
   const [value, setValue] = useState<Date>(() => dayOf(initial));
   return (
     <PickerLocale>
+      {help === undefined ? null : (
+        <Typography sx={{ px: 3, pt: 2.5, fontSize: rem(15), fontWeight: 600 }}>{help}</Typography>
+      )}
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}
@@ -202,6 +232,7 @@ function DateDialog({
         }}
         slotProps={{ actionBar: { actions: [] } }}
         reduceAnimations={transitionsOff()}
+        sx={largeTextCalendar}
       />
       <PickerActions confirmLabel="OK" onCancel={() => close(undefined)} onConfirm={() => close(value)} />
     </PickerLocale>
@@ -218,17 +249,26 @@ export function withTime(at: Date, time: TimeOfDay): Date {
   return new Date(at.getFullYear(), at.getMonth(), at.getDate(), time.hour, time.minute, 0);
 }
 
-/** One day between `first` and `last`; the result is that day at midnight. */
+/**
+ * One day between `first` and `last`; the result is that day at midnight. A `help` text stands above
+ * the calendar and names the dialog, so that the user knows which date is asked.
+ */
 export function pickDate(
   ctx: ScreenContext,
-  options: { initial: Date; first: Date; last: Date },
+  options: { initial: Date; first: Date; last: Date; help?: string },
 ): Promise<Date | undefined> {
   return showDialog<Date>(
     ctx,
     (close) => (
-      <DateDialog initial={options.initial} first={options.first} last={options.last} close={close} />
+      <DateDialog
+        initial={options.initial}
+        first={options.first}
+        last={options.last}
+        help={options.help}
+        close={close}
+      />
     ),
-    { label: "Select date" },
+    { label: options.help ?? "Select date" },
   );
 }
 

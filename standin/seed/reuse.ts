@@ -184,7 +184,7 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
       policy: policy(5, "Pemrosesan ulang kateter EP dengan EO", {
         method: "eo",
         limitMode: "documented_no_limit",
-        stopCriteria: "elektroda lepas, isolasi retak, atau label kode tidak terbaca",
+        stopCriteria: "Elektroda lepas, isolasi retak, atau label kode tidak terbaca.",
         releaseRequirements: ["cleaning", "packaging", "unit_attachment"],
       }),
     }),
