@@ -7,7 +7,7 @@
 
 import { printoutJpeg } from "./files";
 import type { ReuseStore } from "./reuse";
-import type { CycleAttachmentSeed } from "./reuse_processes";
+import { type CycleAttachmentSeed, cyclePrintout } from "./reuse_processes";
 import { addDays, blankCycle, type Cycle, finished } from "./sterilization";
 
 /** id, machine, days before today, run label, result. */
@@ -45,16 +45,7 @@ export function seedAnalyticsCycles(
     // The plasma machine writes no program on its printout.
     if (machineId === 3) run.program = null;
     cycles.push(run);
-    attachments.push({
-      id: firstAttachment + attachments.length,
-      cycleId: id,
-      name: "printout-mesin.jpg",
-      mime: "image/jpeg",
-      size: photo.length,
-      note: "Printout mesin",
-      createdAt: `${date}T15:00:00+07:00`,
-      bytes: photo,
-    });
+    attachments.push(cyclePrintout(firstAttachment + attachments.length, id, date, photo));
   }
   return { cycles, attachments };
 }
