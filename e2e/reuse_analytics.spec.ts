@@ -47,11 +47,11 @@ async function pickDay(page: Page, bound: RegExp, day: number, back = 0): Promis
 }
 
 /**
- * The seed's processes of the last days lie two to five days back: on the first days of a month the
- * period starts a month earlier, so that it holds more than one page of them.
+ * The seed's steam and plasma loads ran a week to ten days back: in the first ten days of a month the
+ * period starts a month earlier, so that it holds them, more than one page of rows.
  */
 async function widenEarlyInMonth(page: Page): Promise<void> {
-  if (Number(hospitalNow().date.slice(8)) < 6) await pickDay(page, /^Mulai /, 1, 1);
+  if (Number(hospitalNow().date.slice(8)) < 11) await pickDay(page, /^Mulai /, 1, 1);
 }
 
 const methodLines = (screen: Locator) =>
@@ -222,7 +222,7 @@ test("a late answer never replaces a newer one, and a failure offers the same qu
   await method.click();
   await page.getByRole("option", { name: "Uap / steam", exact: true }).click();
   await expect(method).toHaveText("Uap / steam");
-  // Until the steam answer lands, the answer of all methods stays (the plasma cycle of two days back).
+  // Until the steam answer lands, the answer of all methods stays (the plasma cycle of a week back).
   await expect(screen.getByRole("heading", { level: 3, name: shownTitle }).first()).toBeVisible();
   expect((await methodLines(screen)).some((line) => line.startsWith("Metode lain · Program"))).toBe(true);
   await expect

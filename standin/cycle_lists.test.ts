@@ -13,10 +13,9 @@ const post = (path: string, body: Record<string, unknown> = {}) =>
   suite.browser.post(path, { ...body, client_request_id: randomUUID() });
 
 describe("GET /cycles", () => {
-  // The reusable devices' loads ran on cycles of two to five days back (86–96) and of a week ago and
-  // older (60–85).
+  // The reusable devices' loads ran on cycles of a week ago and older (60–96).
   const older = [
-    103, 106, 105, 88, 87, 86, 91, 90, 89, 93, 92, 96, 95, 94, 64, 85, 63, 84, 67, 83, 66, 65, 82, 62, 81, 80,
+    103, 106, 105, 88, 87, 86, 64, 91, 90, 89, 85, 93, 92, 63, 96, 95, 94, 84, 67, 83, 66, 65, 82, 62, 81, 80,
     79, 61, 78, 77, 76, 75, 74, 73, 72, 71, 70, 68, 60,
   ];
 

@@ -6,8 +6,8 @@ import { type Json, standinSuite, TestClient } from "./testing";
 const suite = standinSuite({ testMode: true });
 
 const today = () => hospitalNow().date;
-/** The seed's last days of reprocessing: two to five days back. */
-const lastDays = () => ({ from: addDays(today(), -5), to: addDays(today(), -2) });
+/** The days of a week to ten days back, when the seed's steam and plasma loads ran. */
+const lastDays = () => ({ from: addDays(today(), -10), to: addDays(today(), -7) });
 
 function query(change: Record<string, string | null | undefined> = {}): string {
   const keys: Record<string, string | null | undefined> = {
@@ -67,43 +67,57 @@ describe("GET /cathlab/analytics", () => {
     expect((await analytics()).status).toBe(200);
   });
 
-  it("sums the processes of the period by cycle date, and shows an older cycle of a unit used in it", async () => {
+  it("sums the processes of the period by the cycle's date, ten rows a page", async () => {
     const first = await data();
-    // Twelve processes ran in eleven cycles (two units shared one), eight passed and three failed;
-    // a unit used two days back also shows its cycle of 40 days back, which counts no process.
+    // Eighteen processes ran in fourteen cycles (two units shared one of them, four another), eleven
+    // passed and three failed; no unit was used on a patient in these days.
     expect(first.summary).toEqual({
-      unit_count: 6,
-      reuse_process_count: 12,
-      sterilization_cycle_count: 11,
-      passed_count: 8,
+      unit_count: 11,
+      reuse_process_count: 18,
+      sterilization_cycle_count: 14,
+      passed_count: 11,
       failed_count: 3,
-      patient_use_count: 2,
+      patient_use_count: 0,
     });
     expect(first.rows).toMatchObject({ current_page: 1, last_page: 2 });
     expect(first.rows.data).toHaveLength(10);
     const second = await data({ page: "2" });
     expect(second.rows).toMatchObject({ current_page: 2, last_page: 2 });
     const rows: Json[] = [...first.rows.data, ...second.rows.data];
-    expect(rows).toHaveLength(13);
+    expect(rows).toHaveLength(18);
     const dates = rows.map((r) => r.tanggal);
     expect(dates).toEqual([...dates].sort().reverse());
-    const old = rows.find((r) => r.sterilisasi_id === 68);
-    expect(old).toMatchObject({
-      unit_code: "RU-EBU-002",
-      tanggal: addDays(today(), -40),
-      patient_uses_in_period: 1,
-      bi_result: "negative",
-      aeration_result: "completed",
-    });
     expect(first.products.map((p: Json) => [p.name, p.manufacturer, p.reuse_process_count])).toEqual(
       expect.arrayContaining([
         ["Kateter Guiding EBU 3.5", "Medtronic", 6],
+        ["Kateter Guiding JL4", "Cordis", 4],
         ["Sheath Introducer 6F", null, 2],
       ]),
     );
     const guiding = first.products.find((p: Json) => p.name === "Kateter Guiding EBU 3.5");
-    // RU-EBU-002's old cycle is in the rows and adds its unit and its use, not a process or a cycle.
-    expect(guiding).toMatchObject({ unit_count: 3, sterilization_cycle_count: 6, patient_use_count: 1 });
+    expect(guiding).toMatchObject({ unit_count: 3, sterilization_cycle_count: 6, failed_count: 2 });
+  });
+
+  it("shows every cycle of a unit used in the period, counting its uses and no process", async () => {
+    const recent = await data({ from: addDays(today(), -3), to: today() });
+    // RU-EBU-002 (used two days back) and RU-BLN-001 (three days back) ran in older cycles only.
+    expect(recent.summary).toEqual({
+      unit_count: 2,
+      reuse_process_count: 0,
+      sterilization_cycle_count: 0,
+      passed_count: 0,
+      failed_count: 0,
+      patient_use_count: 2,
+    });
+    const rows: Json[] = recent.rows.data;
+    // Newest cycle first; of one day, the later process first.
+    expect(rows.map((r) => [r.unit_code, r.sterilisasi_id, r.patient_uses_in_period])).toEqual([
+      ["RU-BLN-001", 87, 1],
+      ["RU-BLN-001", 86, 1],
+      ["RU-EBU-002", 96, 1],
+      ["RU-EBU-002", 68, 1],
+    ]);
+    expect(rows.find((r) => r.sterilisasi_id === 68)).toMatchObject({ tanggal: addDays(today(), -40) });
   });
 
   it("gives a row the unit's lifetime counts, the cycle's machine and the latest review", async () => {
@@ -138,9 +152,18 @@ describe("GET /cathlab/analytics", () => {
     ["a machine's code", { q: "am-01" }, [91]],
     ["a unit's code", { q: "RU-SHT" }, [89, 90]],
     ["a product's name", { q: "sheath" }, [89, 90]],
-    ["steam and passed", { method: "steam", result: "lulus" }, [68, 86, 86, 89, 90, 92, 93, 94]],
+    [
+      "steam and passed",
+      { method: "steam", result: "lulus" },
+      [67, 67, 67, 67, 84, 85, 86, 86, 89, 90, 92, 93, 94],
+    ],
   ])("filters and searches: %s", async (_case, change, cycles) => {
-    const found: Json[] = (await data(change)).rows.data;
+    const found: Json[] = [];
+    for (let page = 1, last = 1; page <= last; page += 1) {
+      const rows = (await data({ ...change, page: String(page) })).rows;
+      found.push(...rows.data);
+      last = rows.last_page;
+    }
     expect(found.map((r) => r.sterilisasi_id).sort()).toEqual(cycles);
   });
 

@@ -140,6 +140,22 @@ describe("the reprocessing analytics", () => {
     });
   });
 
+  it("steps the asked page with the arrows, while the label and the arrows follow the answer", async () => {
+    const { queries } = mount(["cathlab.view"], (_request, index) =>
+      answer(200, report({}, [row("RU-JR4-001")], index === 0 ? [1, 3] : [3, 3])),
+    );
+    await screen.findByText("Halaman 1 dari 3");
+    expect(within(main()).getByRole("button", { name: "Sebelumnya" })).toHaveProperty("disabled", true);
+    press("Berikutnya");
+    // The answer says page 3 of 3 whatever was asked: "Berikutnya" is off, "Sebelumnya" asks page 1.
+    await screen.findByText("Halaman 3 dari 3");
+    expect(queries()[1]).toMatchObject({ page: "2" });
+    expect(within(main()).getByRole("button", { name: "Berikutnya" })).toHaveProperty("disabled", true);
+    press("Sebelumnya");
+    await waitFor(() => expect(queries()).toHaveLength(3));
+    expect(queries()[2]).toMatchObject({ page: "1" });
+  });
+
   it("picks each bound from 2020 to now, moves the other bound along, and asks page 1", async () => {
     const { toolkit, queries } = mount(["cathlab.view"], () => answer(200, report()));
     await screen.findByText("Halaman 1 dari 2");
@@ -201,6 +217,8 @@ describe("the reprocessing analytics", () => {
     await screen.findByText(text);
     expect(screen.queryByText(/Laporan menampilkan proses unit/)).toBeNull();
     press("Coba lagi");
+    // The failure stays until the new answer lands.
+    expect(screen.getByText(text)).toBeTruthy();
     await screen.findByText("Belum ada siklus reuse pada periode ini.");
     expect(screen.getByText("Tidak ada siklus yang sesuai dengan pencarian.")).toBeTruthy();
     expect(screen.queryByText(/Halaman \d/)).toBeNull();

@@ -1,9 +1,9 @@
-// The reprocessing of the last days that the analytics reads: finished cycles on the steam machines
-// and on the plasma one that carries no code (kept at least two days back, each with its printout,
-// so that the floor's lists of today and yesterday stay as they were), and the processes that link
-// units back in the CSSD to them, with their reviews. Together with the older processes of
+// The reprocessing of a week to ten days ago that the analytics reads: finished cycles on the steam
+// machines and on the plasma one that carries no code (each with its printout, and older than the
+// floor's lists of the last seven days, so that those stay as they were), and the processes that link
+// units back in the CSSD to them, with their reviews. Together with the processes of
 // seed/reuse_processes.ts (the EO loads among them) they cover this month and the last, passed and
-// failed; one unit used on a patient lately also ran in an older cycle.
+// failed; the units used on a patient lately ran in these cycles, one of them also in an older one.
 
 import { printoutJpeg } from "./files";
 import type { ReuseStore } from "./reuse";
@@ -12,18 +12,21 @@ import { addDays, blankCycle, type Cycle, finished } from "./sterilization";
 
 /** id, machine, days before today, run label, result. */
 const CYCLES: ReadonlyArray<readonly [number, number, number, string, "lulus" | "tidak_lulus"]> = [
-  [86, 1, 2, "Siklus 1", "lulus"],
-  [87, 2, 2, "Siklus 1", "tidak_lulus"],
-  [88, 3, 2, "Siklus 1", "lulus"],
-  [89, 1, 3, "Siklus 1", "lulus"],
-  [90, 2, 3, "Siklus 1", "lulus"],
-  [91, 4, 3, "Siklus 1", "tidak_lulus"],
-  [92, 1, 4, "Siklus 1", "lulus"],
-  [93, 2, 4, "Siklus 1", "lulus"],
-  [94, 1, 5, "Siklus 1", "lulus"],
-  [95, 2, 5, "Siklus 1", "tidak_lulus"],
-  [96, 3, 5, "Siklus 1", "lulus"],
+  [86, 1, 7, "Siklus 1", "lulus"],
+  [87, 2, 7, "Siklus 1", "tidak_lulus"],
+  [88, 3, 7, "Siklus 1", "lulus"],
+  [89, 1, 8, "Siklus 1", "lulus"],
+  [90, 2, 8, "Siklus 1", "lulus"],
+  [91, 4, 8, "Siklus 1", "tidak_lulus"],
+  [92, 1, 9, "Siklus 1", "lulus"],
+  [93, 2, 9, "Siklus 1", "lulus"],
+  [94, 1, 10, "Siklus 1", "lulus"],
+  [95, 2, 10, "Siklus 1", "tidak_lulus"],
+  [96, 3, 10, "Siklus 1", "lulus"],
 ];
+
+/** The older seed's reusable loads already hold the first numbers of these days. */
+const FIRST_SEQUENCE = 3;
 
 /** A steam cycle of the older seed, 40 days back: the lately used unit's earlier process. */
 const OLD_STEAM_CYCLE = 68;
@@ -39,7 +42,7 @@ export function seedAnalyticsCycles(
   const attachments: CycleAttachmentSeed[] = [];
   for (const [id, machineId, days, label, result] of CYCLES) {
     const date = addDays(today, -days);
-    const next = (sequence.get(date) ?? 0) + 1;
+    const next = (sequence.get(date) ?? FIRST_SEQUENCE - 1) + 1;
     sequence.set(date, next);
     const run = finished(blankCycle(id, date, next, machineId, label), result, ["10:00", "11:05"], 2, null);
     // The plasma machine writes no program on its printout.
