@@ -24,8 +24,8 @@ export async function choose(page: Page, field: string, option: string): Promise
 }
 
 /**
- * The screen checks every new page gets: axe, hit areas, and pictures at the phone sizes; with
- * `labelsWhole`, no field label may be cut at any of them.
+ * The screen checks every new page gets: axe, hit areas, and pictures at the phone sizes with
+ * `shown` in view, no multi-line field's rows cut; with `labelsWhole`, no field label cut either.
  */
 export async function checkScreen(
   page: Page,
@@ -43,6 +43,13 @@ export async function checkScreen(
     testInfo,
     name,
     async (layout) => {
+      // A multi-line field shows its rows whole at every text scale.
+      const cutRows = await page
+        .locator("textarea:visible:not([aria-hidden])")
+        .evaluateAll((areas) =>
+          areas.filter((area) => area.scrollHeight > area.clientHeight + 1).map((area) => area.id),
+        );
+      expect(cutRows, `${name} at ${layout.name}`).toEqual([]);
       if (!labelsWhole) return;
       const cut = await page
         .locator(".MuiInputLabel-root:visible")

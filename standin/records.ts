@@ -33,6 +33,8 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabUnits: (state) => state.reuse.units.length,
   cathlabStages: (state) => state.reuse.stages.length,
   cathlabInspections: (state) => state.reuse.inspections.length,
+  cathlabLoadCases: (state) => state.reuse.loadCases.length,
+  cathlabLoadEvents: (state) => state.reuse.loadEvents.length,
   cathlabAttachments: (state) => state.reuse.attachments.length,
   cathlabProcesses: (state) => state.reuse.processes.length,
   cathlabReviews: (state) => state.reuse.reviews.length,

@@ -60,9 +60,11 @@
  * upload); routes/reuse_rounds.ts the round's GET and POST /reuse/units/:id/preparation (`round`) and
  * GET and POST /cathlab/units/:id/inspection (seed/reuse_rounds.ts); routes/reuse_processes.ts GET
  * /cathlab/process-staff and GET and POST /cathlab/units/:id/processes (`page`; baseline, process, review,
- * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_analytics.ts GET
- * /cathlab/analytics (all of `from`, `to`, `q`, `machine_id`, `method`, `result`, `page`) over those
- * processes and the ones of seed/reuse_analytics.ts.
+ * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_load_review.ts adds the
+ * load-review keys to that page and serves POST /cathlab/units/:id/load-review (open, note, close,
+ * reopen; seed/reuse_load_review.ts); routes/reuse_analytics.ts GET /cathlab/analytics (all of `from`,
+ * `to`, `q`, `machine_id`, `method`, `result`, `page`) over those processes and the ones of
+ * seed/reuse_analytics.ts.
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -110,6 +112,7 @@ import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { reuseRoutes } from "./routes/reuse";
 import { reuseAnalyticsRoutes } from "./routes/reuse_analytics";
+import { loadReviewRoutes } from "./routes/reuse_load_review";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
 import { reuseRoundRoutes } from "./routes/reuse_rounds";
 import { reuseUnitRoutes } from "./routes/reuse_units";
@@ -347,6 +350,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseUnitRoutes,
     ...reuseRoundRoutes,
     ...reuseProcessRoutes,
+    ...loadReviewRoutes,
     ...reuseAnalyticsRoutes,
     ...masterRoutes,
     ...stockRoutes,

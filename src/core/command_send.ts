@@ -1,5 +1,6 @@
-import type { PendingCommand } from "./api";
+import type { MobileApi, PendingCommand } from "./api";
 import type { JsonMap } from "./errors";
+import type { MasterEntry } from "./models";
 
 /** A form that sends a kept command: whether its page is still shown, its error line, its redraw. */
 export interface CommandForm {
@@ -49,6 +50,55 @@ export async function sendCommand<T = JsonMap>(
   } finally {
     if (form.shown) form.update(() => steps.saving(false));
   }
+}
+
+/** A form whose command is signed by one member of staff, picked at the first attempt and kept. */
+export interface SignedCommandForm extends CommandForm {
+  staff: MasterEntry | null;
+  pending: PendingCommand | null;
+}
+
+export interface SignedSendSteps {
+  api: MobileApi;
+  /** The member's picker; undefined when it was left. */
+  pickStaff(): Promise<MasterEntry | undefined>;
+  /** The member's PIN dialog, worded for a first attempt or a resend; undefined when it was left. */
+  askPin(staff: MasterEntry, resend: boolean): Promise<string | undefined>;
+  /** A new command from the inputs as they are now; null when they no longer make one. */
+  build(staff: MasterEntry): PendingCommand | null;
+  saving(on: boolean): void;
+  sent(data: JsonMap): void;
+}
+
+/**
+ * One signed attempt. The member is picked only while none is kept; the PIN is asked every time and
+ * goes only into the sent copy. A kept command goes again as it is, else a new one is built and kept.
+ * The failure shown stays until the answer replaces it.
+ */
+export async function sendSigned(form: SignedCommandForm, steps: SignedSendSteps): Promise<void> {
+  if (!form.staff) {
+    const picked = await steps.pickStaff();
+    if (!picked || !form.shown) return;
+    form.update(() => {
+      form.staff = picked;
+    });
+  }
+  const staff = form.staff;
+  if (!staff) return;
+  const pin = await steps.askPin(staff, form.pending !== null);
+  if (pin === undefined || !form.shown) return;
+  const kept = form.pending ?? steps.build(staff);
+  if (!kept) return;
+  form.pending = kept;
+  await sendCommand(form, kept, {
+    send: () => kept.send(steps.api, pin),
+    saving: steps.saving,
+    drop: () => {
+      form.pending = null;
+    },
+    sent: steps.sent,
+    keepsError: true,
+  });
 }
 
 /** A detail page that shows one record and keeps the command that changes it while its outcome is open. */

@@ -21,6 +21,15 @@ export function clampQuantity(x: number, lo: number, hi: number): number {
 /** The lowest quantity the editable control's buttons reach. */
 export const editableMinimum = 0.01;
 
+/**
+ * A typed quantity's text one step (+1 or −1) from `start`, within 0.01 and `max`. Sums are rounded to
+ * twelve significant digits, so that 1.1 − 1 shows 0.1 and not the binary remainder 0.10000000000000009.
+ */
+export function steppedText(start: number, step: 1 | -1, max: number): string {
+  const sum = Number.parseFloat((start + step).toPrecision(12));
+  return quantityText(clampQuantity(sum, editableMinimum, max));
+}
+
 /** A stepper button with its label as tooltip and accessible name. */
 export function StepButton({
   label,

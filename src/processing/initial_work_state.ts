@@ -5,7 +5,7 @@
 
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
-import { sendCommand, sendRecordCommand } from "../core/command_send";
+import { sendRecordCommand, sendSigned } from "../core/command_send";
 import { LeaveDialog, ReasonDialog } from "../core/dialogs";
 import { type JsonMap, requireMap } from "../core/errors";
 import { dateValue, Instrument, MasterEntry, textOf } from "../core/models";
@@ -328,55 +328,42 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
       });
       return;
     }
-    if (!this.staff) {
-      const staff = await staffPicker(this.ctx, api, initialWorkTexts.staffPicker);
-      if (!this.shown) return;
-      if (staff) {
-        this.update(() => {
-          this.staff = staff;
-        });
-      }
-    }
-    const staff = this.staff;
-    if (!staff || !this.shown) return;
-    const pin = await askPin(
-      this.ctx,
-      staff,
-      this.pending ? initialWorkTexts.resend : initialWorkTexts.pinAction,
-      initialWorkPinLength,
-    );
-    if (pin === undefined || !this.shown) return;
-    let command = this.pending;
-    if (!command) {
-      const item = this.item;
-      if (!item || !validAmount(amount)) return;
-      command = new PendingCommand(
-        "/initial-work",
-        initialWorkBody({
-          item,
-          amount,
-          room: this.room,
-          packedOn: this.packedOn,
+    await sendSigned(this, {
+      api,
+      pickStaff: () => staffPicker(this.ctx, api, initialWorkTexts.staffPicker),
+      askPin: (staff, resend) =>
+        askPin(
+          this.ctx,
           staff,
-          note: this.note.text,
-        }),
-        this.props.newUuid ?? randomUuid,
-        dropsOnRightsOrInput,
-      );
-    }
-    const kept = command;
-    this.pending = kept;
-    await sendCommand(this, kept, {
-      send: () => kept.send(api, pin),
-      saving: (on) => (this.saving = on),
-      drop: () => (this.pending = null),
+          resend ? initialWorkTexts.resend : initialWorkTexts.pinAction,
+          initialWorkPinLength,
+        ),
+      build: (staff) => {
+        const item = this.item;
+        if (!item || !validAmount(amount)) return null;
+        return new PendingCommand(
+          "/initial-work",
+          initialWorkBody({
+            item,
+            amount,
+            room: this.room,
+            packedOn: this.packedOn,
+            staff,
+            note: this.note.text,
+          }),
+          this.props.newUuid ?? randomUuid,
+          dropsOnRightsOrInput,
+        );
+      },
+      saving: (on) => {
+        this.saving = on;
+      },
       sent: (record) => {
         this.update(() => {
           this.closing = true;
         });
         this.closePage(record);
       },
-      keepsError: true,
     });
   }
 }

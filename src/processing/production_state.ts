@@ -7,10 +7,10 @@ import { sendCommand } from "../core/command_send";
 import { LeaveDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dateValue, type MasterEntry, textOf, timeLabel } from "../core/models";
-import { quantityText, typedNumber } from "../core/numbers";
+import { typedNumber } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
 import { askPin, pickStaff } from "../core/pin_dialog";
-import { clampQuantity, editableMinimum } from "../core/quantity_controls";
+import { editableMinimum, steppedText } from "../core/quantity_controls";
 import type { Clock, NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { nextFrame } from "../toolkit/frames";
@@ -75,13 +75,10 @@ export function quantityProblem(text: string): string | null {
 
 /**
  * The quantity text one step (+1 or −1) further, within 0.01 and the maximum; a text that is no
- * number counts as 1. Sums are rounded to twelve significant digits, so that 1.1 − 1 shows 0.1 and
- * not the binary remainder 0.10000000000000009.
+ * number counts as 1.
  */
 export function change(text: string, step: 1 | -1): string {
-  const start = typedNumber(text) ?? 1;
-  const sum = Number.parseFloat((start + step).toPrecision(12));
-  return quantityText(clampQuantity(sum, editableMinimum, productionMaximum));
+  return steppedText(typedNumber(text) ?? 1, step, productionMaximum);
 }
 
 /** One chosen product: the row as the server gave it, its quantity as typed and its note. */

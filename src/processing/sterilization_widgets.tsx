@@ -46,6 +46,7 @@ export function CountedField({
   max,
   multiline = false,
   rows = 2,
+  minRows,
   error = null,
   disabled = false,
   onText,
@@ -56,6 +57,8 @@ export function CountedField({
   multiline?: boolean;
   /** The most lines a multi-line field shows before it scrolls. */
   rows?: number;
+  /** The fewest lines a multi-line field shows, empty or not. */
+  minRows?: number;
   /** The field's message, shown in place of the count. */
   error?: string | null;
   disabled?: boolean;
@@ -73,7 +76,7 @@ export function CountedField({
       }}
       fullWidth
       multiline={multiline}
-      {...(multiline ? { maxRows: rows } : {})}
+      {...(multiline ? { maxRows: rows, ...(minRows === undefined ? {} : { minRows }) } : {})}
       disabled={disabled}
       error={error !== null}
       helperText={error ?? `${text.length}/${max}`}

@@ -2,7 +2,7 @@
 // first. A row's detail carries what follows a draft (finalize, cancel, the opening source).
 
 import type { MobileApi } from "../core/api";
-import type { JsonMap } from "../core/errors";
+import { isJsonMap, type JsonMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { OperationList } from "../core/operation_widgets";
@@ -10,6 +10,7 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { useScreenContext } from "../toolkit/toolkit";
 import { AdjustmentDetail } from "./adjustments_detail";
+import { AdjustmentForm } from "./adjustments_form";
 
 export const adjustmentListTexts = {
   title: "Penyesuaian stok steril",
@@ -36,6 +37,13 @@ export async function openAdjustment(ctx: ScreenContext, api: MobileApi, row: Js
   await ctx.stack.push(<AdjustmentDetail api={api} row={row} />);
 }
 
+/** The form over the list; a saved draft opens on its detail while the list is still shown. */
+async function createFromList(ctx: ScreenContext, api: MobileApi): Promise<void> {
+  const saved = await ctx.stack.push<JsonMap>(<AdjustmentForm api={api} />);
+  if (!isJsonMap(saved) || (ctx.pageId !== null && !ctx.stack.isOpen(ctx.pageId))) return;
+  await openAdjustment(ctx, api, saved);
+}
+
 export interface AdjustmentsScreenProps {
   api: MobileApi;
 }
@@ -55,6 +63,8 @@ export function AdjustmentsScreen({ api }: AdjustmentsScreenProps) {
         titleOf={(row) => textOf(row.name)}
         subtitleOf={adjustmentSubtitle}
         onTap={(row) => openAdjustment(ctx, api, row)}
+        onCreate={api.can("stok_steril_adjustments.create") ? () => createFromList(ctx, api) : null}
+        createLabel={adjustmentListTexts.create}
       />
     </TitledPage>
   );

@@ -86,7 +86,9 @@ describe("the entry page's tiles", () => {
     [[], []],
     [["stok_steril.view"], ["sterile"]],
     [["stok_bhp.view"], ["bhp"]],
+    [["stok_steril_adjustments.create"], ["adjustment-form"]],
     [["stok_steril_adjustments.view"], ["adjustments"]],
+    [["stok_steril_adjustments.create", "stok_steril_adjustments.view"], ["adjustments"]],
     [
       ["stok_bhp.view", "stok_steril.view"],
       ["sterile", "bhp"],

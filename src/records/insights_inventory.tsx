@@ -2,7 +2,6 @@
 // stock beside what may be sent out, and the consumables with their minimum and stock card. The
 // server computes every balance; these pages only read and explain them.
 
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MedicationLiquidOutlined from "@mui/icons-material/MedicationLiquidOutlined";
@@ -12,21 +11,22 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import type { ComponentType, ReactElement } from "react";
+import type { ReactElement } from "react";
 import { type MobileApi, pathId } from "../core/api";
 import type { JsonMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { OperationList } from "../core/operation_widgets";
 import { holdsPermission, openMobilePage, type PermissionSource } from "../core/permissions";
-import { errorText, Panel, palette, SectionTitle, SheetHandle } from "../core/widgets";
+import { errorText, palette, SectionTitle, SheetHandle } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import type { ScreenContext } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { showBottomSheet, showDialog, useScreenContext } from "../toolkit/toolkit";
+import { AdjustmentForm } from "./adjustments_form";
 import { AdjustmentsScreen } from "./adjustments_list";
+import { StockTile, type StockTileProps } from "./insights_tile";
 
 export const inventoryTexts = {
   title: "Persediaan",
@@ -86,55 +86,29 @@ export const bhpStatuses: ReadonlyArray<readonly [string, string]> = [
   ["habis", "Habis"],
 ];
 
-export type InventoryTileKey = "adjustments" | "sterile" | "bhp";
+/** "adjustments" opens the list of adjustments, "adjustment-form" the form itself. */
+export type InventoryTileKey = "adjustments" | "adjustment-form" | "sterile" | "bhp";
 
 /** The entry page's tiles, in their order, as the session's rights stand when the page is built. */
 export function inventoryTiles(api: PermissionSource): InventoryTileKey[] {
   const tiles: InventoryTileKey[] = [];
   if (holdsPermission(api, "stok_steril_adjustments.view")) tiles.push("adjustments");
+  else if (holdsPermission(api, "stok_steril_adjustments.create")) tiles.push("adjustment-form");
   if (holdsPermission(api, "stok_steril.view")) tiles.push("sterile");
   if (holdsPermission(api, "stok_bhp.view")) tiles.push("bhp");
   return tiles;
 }
 
-interface TileProps {
-  icon: ComponentType<{ sx?: object }>;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}
-
-function InventoryTile({ icon: Icon, title, subtitle, onTap }: TileProps) {
-  return (
-    <Panel padding={4}>
-      <ListItemButton onClick={onTap} sx={{ minHeight: 64, gap: "12px", borderRadius: "12px", px: "12px" }}>
-        <Icon sx={{ color: palette.primary, fontSize: 30 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{ fontWeight: 700, fontSize: rem(15), color: palette.title, overflowWrap: "anywhere" }}
-          >
-            {title}
-          </Typography>
-          <Typography sx={{ fontSize: rem(13), color: palette.muted, overflowWrap: "anywhere" }}>
-            {subtitle}
-          </Typography>
-        </Box>
-        <ChevronRight sx={{ color: palette.muted }} />
-      </ListItemButton>
-    </Panel>
-  );
-}
-
 /** One tile of the entry page; a tap opens `screen` as a page of its own. */
 function entry(
   ctx: ScreenContext,
-  icon: TileProps["icon"],
+  icon: StockTileProps["icon"],
   title: string,
   subtitle: string,
   screen: ReactElement,
 ): ReactElement {
   return (
-    <InventoryTile
+    <StockTile
       key={title}
       icon={icon}
       title={title}
@@ -154,12 +128,13 @@ export function InventoryScreen({ api }: InventoryProps) {
   const tiles = inventoryTiles(api).map((key) => {
     switch (key) {
       case "adjustments":
+      case "adjustment-form":
         return entry(
           ctx,
           FactCheckOutlined,
           inventoryTexts.adjustmentsTitle,
           inventoryTexts.adjustmentsLine,
-          <AdjustmentsScreen api={api} />,
+          key === "adjustments" ? <AdjustmentsScreen api={api} /> : <AdjustmentForm api={api} />,
         );
       case "sterile":
         return entry(

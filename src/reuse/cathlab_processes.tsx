@@ -20,6 +20,7 @@ import { CLForm } from "./cathlab_form";
 import type { CLField } from "./cathlab_form_core";
 import { clOpen } from "./cathlab_labels";
 import { CathlabLoadState, LoadedBody, RefreshButton } from "./cathlab_load";
+import { type LoadReviewAction, LoadReviewPanels, loadReviewFormPage } from "./cathlab_load_review";
 import {
   baselineForm,
   countLines,
@@ -70,6 +71,11 @@ export class CathlabProcessesState extends CathlabLoadState<CathlabProcessesProp
   form(title: string, action: string, fields: readonly CLField[], intro: string, initial: JsonMap = {}) {
     const props = formProps(this.props.unitId, { title, action, fields, intro, initial });
     return this.open(<CLForm api={this.props.api} {...props} />);
+  }
+
+  /** Pushes the unsigned record form of one load-review command; the page reloads when it closes. */
+  loadReviewForm(title: string, action: LoadReviewAction, fields: readonly CLField[], initial: JsonMap = {}) {
+    return this.open(loadReviewFormPage(this.props.api, this.props.unitId, title, action, fields, initial));
   }
 
   private openForm(form: ProcessForm): Promise<void> {
@@ -237,6 +243,7 @@ function Processes({ state, data }: { state: CathlabProcessesState; data: JsonMa
       {rows.map((row, index) => (
         <ProcessRow key={textOf(row.id) || index} state={state} data={data} row={row} index={index} />
       ))}
+      <LoadReviewPanels data={data} canRelease={state.can("cathlab.release")} host={state} />
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: "8px", flexWrap: "wrap" }}>
         <Button variant="outlined" disabled={!previous} onClick={() => state.turn(-1)} sx={button}>
           {processTexts.previous}

@@ -112,7 +112,8 @@ export function memoryAppPorts(now: Date, overrides: Partial<AppPorts> = {}): Ap
 
 /**
  * `page` pushed over a home page with the in-memory ports at `now`, for a user with `permissions`
- * whose every request `respond` answers; the requests are kept.
+ * whose every request `respond` answers; the requests are kept, and what the page closed with once
+ * it closes ("open" until then).
  */
 export function pushedPage(
   permissions: string[],
@@ -133,8 +134,11 @@ export function pushedPage(
       </ToolkitRoot>
     </PortsProvider>,
   );
+  let closed: unknown = "open";
   act(() => {
-    void toolkit.stack.push(page(api));
+    void toolkit.stack.push(page(api)).then((value) => {
+      closed = value;
+    });
   });
-  return { requests };
+  return { requests, toolkit, closed: () => closed };
 }

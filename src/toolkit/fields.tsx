@@ -40,9 +40,14 @@ export function labelFits(box: HTMLElement): boolean {
   return needed <= room;
 }
 
-/** Measured again whenever the field's box or its label changes size, as with the width or the text scale. */
-function useLabelAbove(box: RefObject<HTMLDivElement | null>, label: unknown): boolean {
+/**
+ * Measured again whenever the field's box or its label changes size, as with the width or the text
+ * scale. A multi-line field renders again then too: its text area works out its rows' height only
+ * when it renders, and a new text scale changes neither its width nor its height by itself.
+ */
+function useLabelAbove(box: RefObject<HTMLDivElement | null>, label: unknown, multiline: boolean): boolean {
   const [above, setAbove] = useState(false);
+  const [, setMeasured] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new label text must be measured again
   useLayoutEffect(() => {
     const node = box.current;
@@ -51,13 +56,18 @@ function useLabelAbove(box: RefObject<HTMLDivElement | null>, label: unknown): b
     if (typeof ResizeObserver === "undefined") return;
     // Applied before the frame is painted, so that no frame shows the label cut; a render left to
     // the scheduler can land after the next frame on a busy phone.
-    const observer = new ResizeObserver(() => flushSync(() => setAbove(!labelFits(node))));
+    const observer = new ResizeObserver(() =>
+      flushSync(() => {
+        setAbove(!labelFits(node));
+        if (multiline) setMeasured((count) => count + 1);
+      }),
+    );
     observer.observe(node);
     // A field of fixed height keeps its box when the text size changes; its label does not.
     const label = node.querySelector(":scope > .MuiInputLabel-root");
     if (label) observer.observe(label);
     return () => observer.disconnect();
-  }, [box, label]);
+  }, [box, label, multiline]);
   return above;
 }
 
@@ -99,7 +109,7 @@ function withSlot<K extends keyof Slots>(slots: Slots, key: K, extra: Record<str
 export function Field(props: TextFieldProps) {
   const { label, select, slotProps, sx, ...rest } = props;
   const box = useRef<HTMLDivElement>(null);
-  const above = useLabelAbove(box, label);
+  const above = useLabelAbove(box, label, rest.multiline === true);
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   useBackWhileOpen(open, close);

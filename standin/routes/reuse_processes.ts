@@ -11,6 +11,7 @@ import type { ReuseProcess, ReuseRelease, ReuseReview, ReuseUnit } from "../seed
 import { PROCESS_SIGNERS } from "../seed/reuse_processes";
 import { type Cycle, hospitalNow, type StandinState } from "../state";
 import { custodyOf, productName, roomName, roundPhase } from "./reuse";
+import { loadReviewKeys } from "./reuse_load_review";
 import {
   addEvent,
   type Body,
@@ -524,7 +525,9 @@ export const reuseProcessRoutes: Route[] = [
     handle: reads((ctx) => {
       const unit = findUnit(ctx);
       if (!unit) return answer.notFound();
-      return answer.ok({ data: processesAnswer(ctx.state, unit, ctx.query) });
+      return answer.ok({
+        data: { ...processesAnswer(ctx.state, unit, ctx.query), ...loadReviewKeys(ctx.state, unit) },
+      });
     }),
   },
   {

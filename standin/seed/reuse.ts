@@ -4,6 +4,7 @@
 //
 // Usage times are hospital-local without a zone, as the app sends them.
 
+import { type ReuseLoadCase, type ReuseLoadEvent, seedLoadReview } from "./reuse_load_review";
 import {
   type ReuseDispatch,
   type ReuseProcess,
@@ -123,6 +124,8 @@ export interface ReuseStore {
   reviews: ReuseReview[];
   releases: ReuseRelease[];
   dispatches: ReuseDispatch[];
+  loadCases: ReuseLoadCase[];
+  loadEvents: ReuseLoadEvent[];
 }
 
 function daysBefore(date: string, days: number): string {
@@ -405,5 +408,7 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     reviews: sterilized.reviews,
     releases: sterilized.releases,
     dispatches: [sent(1, firstRound?.id ?? 0, 18), sent(2, secondRound?.id ?? 0, 19)],
+    // The shared load of RU-EPS-002..004 has an open case; RU-EPS-002's earlier load a closed one.
+    ...seedLoadReview(ago, { cycleId: 61, unitId: 19 }, { cycleId: 60, unitId: 19 }),
   };
 }
