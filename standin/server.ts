@@ -69,6 +69,9 @@
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
  * (`keep_id`) over the tables the other routes read, whose inactive records no picker offers.
+ * routes/reference.ts serves GET and POST /masters/set/:id/contents, GET and POST /master-standards and
+ * /master-standards/:id, GET and POST /room-preferences/:room, and adds the lookups set-tools (`set_id`),
+ * standard-items, standard-bhp, preference-rooms and preference-items (`room_id`) (seed/reference.ts).
  * routes/stock.ts serves GET /inventory/sterile (the recorded balances beside what the sources offer),
  * GET /inventory/bhp (`stock` aman|minimum|habis) and the stock card GET /inventory/bhp/:id (`from`,
  * `to`), GET and POST /adjustments (`from`, `to`), GET /adjustment-items, and POST
@@ -110,6 +113,7 @@ import { masterRoutes } from "./routes/masters";
 import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
+import { referenceRoutes } from "./routes/reference";
 import { reuseRoutes } from "./routes/reuse";
 import { reuseAnalyticsRoutes } from "./routes/reuse_analytics";
 import { loadReviewRoutes } from "./routes/reuse_load_review";
@@ -353,6 +357,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...loadReviewRoutes,
     ...reuseAnalyticsRoutes,
     ...masterRoutes,
+    ...referenceRoutes,
     ...stockRoutes,
   ]);
 
