@@ -43,6 +43,7 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabReviews: (state) => state.reuse.reviews.length,
   cathlabReleases: (state) => state.reuse.releases.length,
   cathlabDispatches: (state) => state.reuse.dispatches.length,
+  cathlabReturnRequests: (state) => state.reuse.returns.length,
   ...Object.fromEntries(
     Object.entries(masterTables).map(([kind, table]) => [
       `master_${kind}`,

@@ -62,9 +62,10 @@
  * /cathlab/process-staff and GET and POST /cathlab/units/:id/processes (`page`; baseline, process, review,
  * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_load_review.ts adds the
  * load-review keys to that page and serves POST /cathlab/units/:id/load-review (open, note, close,
- * reopen; seed/reuse_load_review.ts); routes/reuse_analytics.ts GET /cathlab/analytics (all of `from`,
- * `to`, `q`, `machine_id`, `method`, `result`, `page`) over those processes and the ones of
- * seed/reuse_analytics.ts.
+ * reopen; seed/reuse_load_review.ts); routes/reuse_room.ts a room account's GET /cathlab/room and GET
+ * /cathlab/room/returns, POST /cathlab/usages and POST /cathlab/room/returns (seed/reuse_room.ts);
+ * routes/reuse_analytics.ts GET /cathlab/analytics (all of `from`, `to`, `q`, `machine_id`, `method`,
+ * `result`, `page`) over the processes of seed/reuse_processes.ts and seed/reuse_analytics.ts.
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -77,6 +78,10 @@
  * `to`), GET and POST /adjustments (`from`, `to`), GET /adjustment-items, and POST
  * /adjustments/:id/finalize, /opening (adds an "SA-…" opening source) and /cancel (seed/stock.ts);
  * `/dashboard`'s `low_bhp` counts the consumables out or below their minimum.
+ * routes/reports.ts serves GET /monitoring-rooms and GET /room-inventory (`room_id`, `from`, `to`: the
+ * room's count of /workflow/room-monitoring beside its patient usages of the period), GET /report-rooms
+ * and GET /reports/:key (`room_id`, `precleaning_status`, `from`, `to`; `export` 1 answers every row
+ * with the hospital's `identity`), each report worked out from the other stores (seed/reports.ts).
  * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
@@ -114,10 +119,12 @@ import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { referenceRoutes } from "./routes/reference";
+import { reportRoutes } from "./routes/reports";
 import { reuseRoutes } from "./routes/reuse";
 import { reuseAnalyticsRoutes } from "./routes/reuse_analytics";
 import { loadReviewRoutes } from "./routes/reuse_load_review";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
+import { reuseRoomRoutes } from "./routes/reuse_room";
 import { reuseRoundRoutes } from "./routes/reuse_rounds";
 import { reuseUnitRoutes } from "./routes/reuse_units";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
@@ -355,10 +362,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseRoundRoutes,
     ...reuseProcessRoutes,
     ...loadReviewRoutes,
+    ...reuseRoomRoutes,
     ...reuseAnalyticsRoutes,
     ...masterRoutes,
     ...referenceRoutes,
     ...stockRoutes,
+    ...reportRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
