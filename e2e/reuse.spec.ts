@@ -91,6 +91,7 @@ test("the department opens the hub from the menu and the dashboard, and works a 
     .filter({ has: page.getByRole("heading", { name: "Data & pemantauan" }) });
   await expect(data.getByRole("button")).toHaveText([
     /^Produk & unit reuse\s*Pendaftaran produk dan identitas barang fisik/,
+    /^Analitik pemrosesan ulang\s*Ringkasan siklus, hasil, dan penggunaan pasien/,
     /^Riwayat penggunaan pasien\s*Telusur pasien, unit, dan siklus terkait/,
   ]);
   await expect(hub.getByText("Akun ruangan")).toHaveCount(0);

@@ -8,6 +8,8 @@ import { expect, type Standin } from "./fixtures";
 export interface Recorded {
   method: string;
   path: string;
+  /** The query as it arrived, which tells an empty value ("key=") from a bare key. */
+  rawQuery: string;
   query: Record<string, string | null>;
   /** Lower-case names. */
   headers: Record<string, string>;

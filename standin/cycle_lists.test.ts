@@ -13,10 +13,10 @@ const post = (path: string, body: Record<string, unknown> = {}) =>
   suite.browser.post(path, { ...body, client_request_id: randomUUID() });
 
 describe("GET /cycles", () => {
-  // The reusable devices' loads (59–85) ran on cycles of a week ago and older.
+  // The reusable devices' loads ran on cycles of a week ago and older (59–96).
   const older = [
-    103, 106, 105, 64, 85, 63, 84, 67, 83, 66, 65, 82, 62, 81, 80, 79, 61, 78, 77, 76, 75, 74, 73, 72, 71, 70,
-    68, 60, 59,
+    103, 106, 105, 88, 87, 86, 64, 91, 90, 89, 85, 93, 92, 63, 96, 95, 94, 84, 67, 83, 66, 65, 82, 62, 81, 80,
+    79, 61, 78, 77, 76, 75, 74, 73, 72, 71, 70, 68, 60, 59,
   ];
 
   it("lists cycle maps newest first, each the map of its own path", async () => {
@@ -27,7 +27,7 @@ describe("GET /cycles", () => {
 
   it.each([
     ["the code", "q=STR", [104, 102, 101, ...older]],
-    ["the machine", "q=plasma", [102]],
+    ["the machine", "q=plasma", [102, 88, 96]],
     ["the run's label", "q=siklus%203", [103]],
     ["a line's name", "q=heacting", [105]],
     ["the status", "status=proses", [104]],

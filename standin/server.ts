@@ -63,7 +63,9 @@
  * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_load_review.ts adds the
  * load-review keys to that page and serves POST /cathlab/units/:id/load-review (open, note, close,
  * reopen; seed/reuse_load_review.ts); routes/reuse_room.ts a room account's GET /cathlab/room and GET
- * /cathlab/room/returns, POST /cathlab/usages and POST /cathlab/room/returns (seed/reuse_room.ts).
+ * /cathlab/room/returns, POST /cathlab/usages and POST /cathlab/room/returns (seed/reuse_room.ts);
+ * routes/reuse_analytics.ts GET /cathlab/analytics (all of `from`, `to`, `q`, `machine_id`, `method`,
+ * `result`, `page`) over the processes of seed/reuse_processes.ts and seed/reuse_analytics.ts.
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
@@ -119,6 +121,7 @@ import { productionRoutes } from "./routes/production";
 import { referenceRoutes } from "./routes/reference";
 import { reportRoutes } from "./routes/reports";
 import { reuseRoutes } from "./routes/reuse";
+import { reuseAnalyticsRoutes } from "./routes/reuse_analytics";
 import { loadReviewRoutes } from "./routes/reuse_load_review";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
 import { reuseRoomRoutes } from "./routes/reuse_room";
@@ -360,6 +363,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseProcessRoutes,
     ...loadReviewRoutes,
     ...reuseRoomRoutes,
+    ...reuseAnalyticsRoutes,
     ...masterRoutes,
     ...referenceRoutes,
     ...stockRoutes,

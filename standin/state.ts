@@ -34,6 +34,7 @@ import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import { type ReferenceStore, seedReference } from "./seed/reference";
 import { fillTodaysReceipts } from "./seed/reports";
 import { type ReuseStore, seedReuse } from "./seed/reuse";
+import { addAnalyticsProcesses, seedAnalyticsCycles } from "./seed/reuse_analytics";
 import { seedReuseCycles } from "./seed/reuse_processes";
 import {
   type Cycle,
@@ -278,7 +279,8 @@ export class StandinState {
     const cycles = seedCycles(now.date);
     // The reusable devices' loads ran on older cycles, after the floor's own in the list.
     const reuseCycles = seedReuseCycles(now.date, 4);
-    this.cycles = [...cycles.cycles, ...reuseCycles.cycles];
+    const analyticsCycles = seedAnalyticsCycles(now.date, 4 + reuseCycles.attachments.length);
+    this.cycles = [...cycles.cycles, ...reuseCycles.cycles, ...analyticsCycles.cycles];
     this.machineTable = seedMachines();
     this.bhpTable = seedBhp();
     this.trolleySources = seedTrolleySources(now.date);
@@ -321,6 +323,7 @@ export class StandinState {
         bytes: pdf,
       },
       ...reuseCycles.attachments,
+      ...analyticsCycles.attachments,
     ];
     this.sterileSources = seedSterileSources(now.date);
     this.distributions = seedDistributions(
@@ -335,6 +338,7 @@ export class StandinState {
     this.bhpMovements = seedBhpMovements(now.date, this.bhp);
     this.adjustments = seedAdjustments(now.date);
     this.reuse = seedReuse(now.date, { photo: printoutJpeg(), pdf: samplePdf("Petunjuk pabrik unit reuse") });
+    addAnalyticsProcesses(this.reuse, (id) => this.cycle(id)?.date ?? now.date);
     this.dashboardChange = null;
     this.sessions = new Map();
     this.remembered = new Map();

@@ -446,7 +446,8 @@ function HintedInput({
 
 /**
  * The search field of the lists and the picker: a search icon in front, the hint as its
- * accessible name, no autofill; Enter does not submit anything. The hint wraps rather than being cut.
+ * accessible name, no autofill; Enter submits nothing, it only runs `onSearch` where one is given (the
+ * keyboard's search action). The hint wraps rather than being cut.
  */
 export function SearchField({
   value,
@@ -454,12 +455,14 @@ export function SearchField({
   placeholder,
   end,
   sx,
+  onSearch,
 }: {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;
   end?: ReactNode;
   sx?: SxProps<Theme>;
+  onSearch?: () => void;
 }) {
   return (
     <OutlinedField
@@ -469,7 +472,9 @@ export function SearchField({
       fullWidth
       {...(sx ? { sx } : {})}
       onKeyDown={(e) => {
-        if (e.key === "Enter") e.preventDefault();
+        if (e.key !== "Enter") return;
+        e.preventDefault();
+        onSearch?.();
       }}
       inputProps={{
         "aria-label": placeholder,

@@ -47,10 +47,18 @@ describe("the hub's entries", () => {
             "Unit dihentikan",
           ],
         ],
-        ["Data & pemantauan", ["Produk & unit reuse", "Riwayat penggunaan pasien"]],
+        [
+          "Data & pemantauan",
+          ["Produk & unit reuse", "Analitik pemrosesan ulang", "Riwayat penggunaan pasien"],
+        ],
       ],
     ],
-    ["only cathlab.view", ["cathlab.view"], {}, [["Data & pemantauan", ["Produk & unit reuse"]]]],
+    [
+      "only cathlab.view",
+      ["cathlab.view"],
+      {},
+      [["Data & pemantauan", ["Produk & unit reuse", "Analitik pemrosesan ulang"]]],
+    ],
     ["only cathlab.trace", ["cathlab.trace"], {}, [["Data & pemantauan", ["Riwayat penggunaan pasien"]]]],
     [
       "only cathlab.release",
@@ -180,6 +188,19 @@ describe("the hub's table", () => {
           "Unit dihentikan",
           "Lihat unit yang dihentikan dari peredaran",
           { phase: "retired", title: "Unit dihentikan" },
+        ],
+      ],
+    ],
+    [
+      "cathlab.view",
+      {},
+      [
+        ["Data & pemantauan", "Produk & unit reuse", "Pendaftaran produk dan identitas barang fisik", {}],
+        [
+          "Data & pemantauan",
+          "Analitik pemrosesan ulang",
+          "Ringkasan siklus, hasil, dan penggunaan pasien",
+          {},
         ],
       ],
     ],

@@ -1,6 +1,7 @@
 // The reusable-device hub, its entries by kind of account and permission, and the department's work
 // queues, one phase each.
 
+import AnalyticsOutlined from "@mui/icons-material/AnalyticsOutlined";
 import AssignmentReturnOutlined from "@mui/icons-material/AssignmentReturnOutlined";
 import BlockOutlined from "@mui/icons-material/BlockOutlined";
 import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
@@ -28,6 +29,7 @@ import { Panel, palette, SectionTitle } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { rem } from "../toolkit/text_scale";
 import { useScreenContext } from "../toolkit/toolkit";
+import { ReuseAnalyticsScreen } from "./cathlab_analytics";
 import { formTexts } from "./cathlab_form_core";
 import { CathlabInspection } from "./cathlab_inspection";
 import { clOpen } from "./cathlab_labels";
@@ -206,6 +208,14 @@ export function hubEntries(api: MobileApi): CathlabMenuEntry[] {
       page: <CathlabProducts api={api} />,
       section: hubTexts.data,
       subtitle: "Pendaftaran produk dan identitas barang fisik",
+    });
+  if (can("cathlab.view"))
+    entries.push({
+      icon: <AnalyticsOutlined />,
+      label: "Analitik pemrosesan ulang",
+      page: <ReuseAnalyticsScreen api={api} />,
+      section: hubTexts.data,
+      subtitle: "Ringkasan siklus, hasil, dan penggunaan pasien",
     });
   if (can("cathlab.trace"))
     entries.push({

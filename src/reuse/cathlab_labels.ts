@@ -1,8 +1,11 @@
 // What the reusable-device pages share: the one way they push a page, a server timestamp as the
-// module shows it, the trace's first date range, and the labels of the sterilization codes.
+// module shows it, the trace's first date range, a unit's lifetime counts, and the labels of the
+// sterilization, indicator and aeration codes.
 
 import type { ReactNode } from "react";
+import { isJsonMap, type JsonMap } from "../core/errors";
 import { dateLabel, parseDateTime, textOf, timeLabel } from "../core/models";
+import { number, strictNumber } from "../core/numbers";
 import { openMobilePage } from "../core/permissions";
 import { type DateRange, dayOf } from "../toolkit/pickers";
 import type { ScreenContext } from "../toolkit/screen_state";
@@ -11,6 +14,34 @@ import type { ScreenContext } from "../toolkit/screen_state";
 export const clOpen: (ctx: Pick<ScreenContext, "stack">, page: ReactNode) => Promise<void> = openMobilePage;
 
 export const notRecorded = "Belum dicatat";
+
+/** An answer's object, or null for anything else. */
+export function mapOf(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** An answer's list of objects; anything else is empty. */
+export function listOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/** A count as a number, or null when it is absent or reads as no number (unknown shows less). */
+function knownCount(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string") return strictNumber(value);
+  return null;
+}
+
+/**
+ * A unit's lifetime count of `noun`: the recorded count since the app (0 when unreadable), and the
+ * total with the count from before it when that one is known.
+ */
+export function clLifetimeCount(initial: unknown, recorded: unknown, noun: string): string {
+  const since = Math.trunc(number(recorded));
+  const tail = `${since} ${noun} tercatat sejak aplikasi`;
+  const before = knownCount(initial);
+  return before === null ? `Belum diketahui · ${tail}` : `${Math.trunc(before) + since} total · ${tail}`;
+}
 
 /** A server moment read as a date-time: one with a zone in local time, one without as local already. */
 export function clMoment(value: unknown): Date | null {
@@ -76,4 +107,16 @@ export const requirementLabel = codeLabel(
     unit_attachment: "Bukti unit untuk proses ini lengkap",
   },
   (code) => code,
+);
+
+/** A biological indicator's reading (`bi_result`). */
+export const biLabel = codeLabel(
+  { negative: "Negatif", positive: "Positif", pending: "Menunggu", invalid: "Tidak valid" },
+  () => notRecorded,
+);
+
+/** The aeration after an EO cycle (`aeration_result`). */
+export const aerationLabel = codeLabel(
+  { completed: "Selesai", interrupted: "Terhenti", pending: "Menunggu" },
+  () => notRecorded,
 );

@@ -1,6 +1,7 @@
 // One load at a time for a page of the module that shows one answer: a new load replaces the last,
-// only the latest one's answer or failure is shown, and every page opened from it reloads it when it
-// closes, whatever came of it. And the module's plain lists.
+// only the latest one's answer or failure is shown, and it stays on screen while the next one runs;
+// every page opened from it reloads it when it closes, whatever came of it. And the module's plain
+// lists.
 
 import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
@@ -25,6 +26,8 @@ export abstract class CathlabLoadState<P> extends ScreenState<P> {
   request: PageRequest = { done: false, data: null, error: null };
   /** The latest answer shown; it stays on screen (its open sections too) while a reload runs. */
   shownData: JsonMap | null = null;
+  /** The failure of the latest settled load, which stays on screen as well until the next one settles. */
+  shownError: unknown = null;
 
   /** The GET of this page's answer. */
   protected abstract fetch(): Promise<JsonMap>;
@@ -52,6 +55,7 @@ export abstract class CathlabLoadState<P> extends ScreenState<P> {
     if (this.shown && this.request === request)
       this.update(() => {
         if (request.data !== null) this.shownData = request.data;
+        this.shownError = request.data === null ? request.error : null;
       });
   }
 
@@ -72,10 +76,16 @@ export function LoadedBody({
 }) {
   const { request, shownData } = state;
   const retry = () => void state.load();
-  if (request.done && request.data === null)
+  const failure = request.done ? (request.data === null ? request.error : null) : state.shownError;
+  if (failure !== null)
     return (
       <Box sx={{ p: "14px" }}>
-        <ErrorPanel error={request.error} onRetry={retry} />
+        {!request.done ? (
+          <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <CircularProgress aria-label="Memuat" size={24} />
+          </Box>
+        ) : null}
+        <ErrorPanel error={failure} onRetry={retry} />
       </Box>
     );
   const data = request.data ?? shownData;

@@ -78,7 +78,7 @@ const INDICATORS: Readonly<Record<string, string>> = {
   "Belum diperiksa": "belum_diperiksa",
 };
 
-function cycleFacts(state: StandinState, cycle: Cycle | undefined): Record<string, unknown> {
+export function cycleFacts(state: StandinState, cycle: Cycle | undefined): Record<string, unknown> {
   const machine = cycle ? state.machine(cycle.machineId) : undefined;
   const figure = (label: string) => cycle?.parameters?.[label] ?? null;
   const number = cycle?.label.match(/\d+/)?.[0];

@@ -146,18 +146,23 @@ export function seedReuseCycles(
       if (result === "tidak_lulus") run.note = "Kelembapan ruang tidak tercapai.";
     }
     cycles.push(run);
-    attachments.push({
-      id: firstAttachment + attachments.length,
-      cycleId: id,
-      name: "printout-mesin.jpg",
-      mime: "image/jpeg",
-      size: photo.length,
-      note: "Printout mesin",
-      createdAt: `${date}T15:00:00+07:00`,
-      bytes: photo,
-    });
+    attachments.push(cyclePrintout(firstAttachment + attachments.length, id, date, photo));
   }
   return { cycles, attachments };
+}
+
+/** The machine's printout of a finished cycle, attached the afternoon of its day. */
+export function cyclePrintout(id: number, cycleId: number, date: string, photo: Buffer): CycleAttachmentSeed {
+  return {
+    id,
+    cycleId,
+    name: "printout-mesin.jpg",
+    mime: "image/jpeg",
+    size: photo.length,
+    note: "Printout mesin",
+    createdAt: `${date}T15:00:00+07:00`,
+    bytes: photo,
+  };
 }
 
 type Ago = (days: number, time: string) => string;
