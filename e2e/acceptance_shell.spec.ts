@@ -3,18 +3,20 @@
 // restores the session, a remembered session that the server ended (one session refresh, the list still
 // loads), a return to the foreground, the menu, the account page, a renewal that takes new permissions,
 // the logout, and a room account's sign-in that opens the room's shell. It writes no record.
-import type { ConsoleMessage, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
 import {
   adminAccount,
   button,
   dialog,
+  expectNoSecretKept,
   records,
   requests,
   roomAccount,
   roomTabs,
   storedTexts,
+  watchConsole,
   workspaceTabs,
 } from "./support";
 
@@ -38,15 +40,6 @@ async function fillLogin(page: Page, account: { username: string; password: stri
   await page.getByLabel("Kata sandi", { exact: true }).fill(account.password);
   await page.getByRole("checkbox", { name: /Tetap masuk di perangkat ini/ }).setChecked(true);
   await button(page, "Masuk").click();
-}
-
-/** What the app printed to the console: its own output only, not the browser's line for each 4xx answer. */
-function watchConsole(page: Page, printed: string[]): void {
-  page.on("console", (message: ConsoleMessage) => {
-    if (message.text().startsWith("Failed to load resource:")) return;
-    printed.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => printed.push(`pageerror: ${error.message}`));
 }
 
 test("first start to logout: connection, remembered sign-in, restart, one refresh on 419, foreground, menu, account, renewal, room shell", async ({
@@ -164,11 +157,9 @@ test("first start to logout: connection, remembered sign-in, restart, one refres
   await test.step("no record written, nothing printed, no password or cookie kept by the page", async () => {
     expect((await records(standin)).counts).toEqual(before.counts);
     expect(printed).toEqual([]);
-    const kept = await storedTexts(restarted);
-    expect(kept).not.toContain(adminAccount.password);
-    expect(kept).not.toContain(roomAccount.password);
-    const cookies = await context.cookies();
-    expect(cookies.length).toBeGreaterThan(0);
-    for (const cookie of cookies) expect(kept).not.toContain(cookie.value);
+    await expectNoSecretKept(await storedTexts(restarted), context, [
+      adminAccount.password,
+      roomAccount.password,
+    ]);
   });
 });

@@ -9,6 +9,7 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cycle_lines: (state) => state.cycles.reduce((n, c) => n + c.lines.length, 0),
   cycles_started: (state) => state.cycles.filter((c) => c.start !== null).length,
   cycles_finished: (state) => state.cycles.filter((c) => c.status === "selesai").length,
+  cycle_bhp_extras: (state) => state.cycles.reduce((n, c) => n + c.bhp.filter((b) => b.extra > 0).length, 0),
   sterile_sources: (state) => state.sterileSources.length,
   attachments: (state) => state.attachments.length,
   productions: (state) => state.productions.length,
