@@ -10,6 +10,7 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cycles_started: (state) => state.cycles.filter((c) => c.start !== null).length,
   cycles_finished: (state) => state.cycles.filter((c) => c.status === "selesai").length,
   cycle_bhp_extras: (state) => state.cycles.reduce((n, c) => n + c.bhp.filter((b) => b.extra > 0).length, 0),
+  cycles_held: (state) => state.cycles.filter((c) => c.distributionBlocked).length,
   sterile_sources: (state) => state.sterileSources.length,
   attachments: (state) => state.attachments.length,
   productions: (state) => state.productions.length,
