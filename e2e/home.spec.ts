@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
+import { pullDown } from "./support";
 
 const tabs = ["Beranda", "Terima", "Sterilisasi", "Distribusi", "Menu"];
 
@@ -151,21 +152,6 @@ const sheet = (page: Page) => page.locator(".MuiDrawer-paper");
 
 async function dashboardRequests(standin: Standin): Promise<number> {
   return ((await standin.read("requests")) as Recorded[]).filter((r) => r.path === "/dashboard").length;
-}
-
-/** A finger pulls the dashboard down from the top, as on the phone. */
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error("nothing to pull");
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + box.height / 2);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("Beranda shows the hospital and unit, the date, the counters as sent and the first two latest receipts", async ({

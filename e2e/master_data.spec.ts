@@ -58,6 +58,7 @@ test.describe("the catalogue", () => {
       "Alat & set",
       "Bahan & mesin",
       "Organisasi",
+      "Standar & preferensi",
     ]);
     const tiles = catalogue.locator("main").getByRole("button");
     await expect(tiles).toHaveText([
@@ -70,6 +71,8 @@ test.describe("the catalogue", () => {
       "PemasokLihat dan kelola",
       "RuanganLihat dan kelola",
       "PetugasLihat dan kelola",
+      "Standar BHPKomposisi dan masa berlaku",
+      "Preferensi ruanganAlat dan set yang biasa digunakan",
     ]);
     // The outlined folder of Material's icon set, for the kind the app knows no icon of.
     const folder =
@@ -85,6 +88,8 @@ test.describe("the catalogue", () => {
       false,
       false,
       true,
+      false,
+      false,
       false,
       false,
     ]);

@@ -4,7 +4,16 @@ import type { Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
-import { dialog, getWithSession, openMenuEntry, postedBodies, records, requests, signIn } from "./support";
+import {
+  dialog,
+  getWithSession,
+  openMenuEntry,
+  postedBodies,
+  records,
+  requests,
+  type SignInOptions,
+  signIn,
+} from "./support";
 
 export const texts = {
   noAnswer:
@@ -63,9 +72,18 @@ export async function openList(page: Page, resource: string): Promise<void> {
   await expect(rows(page).first()).toBeVisible();
 }
 
-/** Signs in, opens the catalogue, then the list of `resource` and, when given, one record. */
-export async function openRecord(page: Page, resource: string, name?: string, options = {}): Promise<void> {
-  await signIn(page, options);
+/**
+ * Signs in (or, with `signedIn`, opens the app on the session it holds), opens the catalogue, then
+ * the list of `resource` and, when given, one record.
+ */
+export async function openRecord(
+  page: Page,
+  resource: string,
+  name?: string,
+  options: SignInOptions & { signedIn?: boolean } = {},
+): Promise<void> {
+  if (options.signedIn) await page.goto("/");
+  else await signIn(page, options);
   await openCatalog(page);
   await openList(page, resource);
   if (name === undefined) return;

@@ -118,7 +118,7 @@ test("the department opens the hub from the menu and the dashboard, and works a 
 
   await hub.getByText("Penerimaan kembali unit", { exact: true }).click();
   await expect(heading(page, "Penerimaan kembali unit")).toBeVisible();
-  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page)).toHaveCount(8);
   const lab = rows(page).filter({ hasText: "RU-JR4-002" });
   await expect(lab).toContainText(
     [
@@ -131,7 +131,7 @@ test("the department opens the hub from the menu and the dashboard, and works a 
     ].join("\n"),
   );
   await topPage(page).getByRole("textbox").fill("jr4");
-  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page)).toHaveCount(4);
   const queries = (await gets(standin, "/reuse/work")).map((r) => r.query);
   expect(queries.every((q) => q.phase !== undefined)).toBe(true);
   expect(queries.at(-1)).toMatchObject({ phase: "in_room", q: "jr4" });

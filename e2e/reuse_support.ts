@@ -62,8 +62,11 @@ export async function checkScreen(
   );
 }
 
-/** Another device of the department, signed in as admin.cssd, talking to the stand-in directly. */
-export async function otherDevice(standin: Standin) {
+/** Another device, signed in as admin.cssd unless told, talking to the stand-in directly. */
+export async function otherDevice(
+  standin: Standin,
+  account = { username: "admin.cssd", password: "Velmora#2024" },
+) {
   const base = `${standin.url}/mobile-api`;
   let cookie = "";
   let csrf = "";
@@ -85,7 +88,7 @@ export async function otherDevice(standin: Standin) {
     return { status: response.status, json };
   };
   await call("GET", "/session");
-  await call("POST", "/login", { username: "admin.cssd", password: "Velmora#2024" });
+  await call("POST", "/login", account);
   return {
     get: async (target: string) => (await call("GET", target)).json.data as Record<string, unknown>,
     post: async (target: string, body: Record<string, unknown>) => {

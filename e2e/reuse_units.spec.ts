@@ -154,7 +154,7 @@ test("registration: a product, a unit, its first location, its receipt and a pre
   await expect(round.getByRole("button", { name: /persiapan|Catat/ })).toHaveCount(0);
   await checkScreen(page, testInfo, "reuse-preparation");
   const view = await records(standin);
-  expect(view.counts).toMatchObject({ cathlabProducts: 7, cathlabUnits: 30 });
+  expect(view.counts).toMatchObject({ cathlabProducts: 7, cathlabUnits: 33 });
 });
 
 test("without the feature the lists have no create button", async ({ page, standin }) => {

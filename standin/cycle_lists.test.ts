@@ -13,10 +13,10 @@ const post = (path: string, body: Record<string, unknown> = {}) =>
   suite.browser.post(path, { ...body, client_request_id: randomUUID() });
 
 describe("GET /cycles", () => {
-  // The reusable devices' loads (60–85) ran on cycles of a week ago and older.
+  // The reusable devices' loads (59–85) ran on cycles of a week ago and older.
   const older = [
     103, 106, 105, 64, 85, 63, 84, 67, 83, 66, 65, 82, 62, 81, 80, 79, 61, 78, 77, 76, 75, 74, 73, 72, 71, 70,
-    68, 60,
+    68, 60, 59,
   ];
 
   it("lists cycle maps newest first, each the map of its own path", async () => {

@@ -372,7 +372,7 @@ describe("repeat safety and the records view", () => {
     const before = await readRecords(suite.standin.url);
     // each feature adds its own kinds to the counts; these are the ones of the cycle commands
     expect(before.commands).toEqual([]);
-    expect(before.counts).toMatchObject({ receipts: 48, cycles: 31, attachments: 28, productions: 5 });
+    expect(before.counts).toMatchObject({ receipts: 48, cycles: 32, attachments: 29, productions: 5 });
     const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
     await post("/cycles", { machine_id: 3 }, a);
     await post("/cycles/103/start", { petugas_id: 3, pin: "000000" }, b);
@@ -382,6 +382,6 @@ describe("repeat safety and the records view", () => {
       { path: "/cycles", client_request_id: a },
       { path: "/cycles/103/remove", client_request_id: c },
     ]);
-    expect(after.counts.cycles).toBe(32);
+    expect(after.counts.cycles).toBe(33);
   });
 });

@@ -38,10 +38,14 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabLoadCases: (state) => state.reuse.loadCases.length,
   cathlabLoadEvents: (state) => state.reuse.loadEvents.length,
   cathlabAttachments: (state) => state.reuse.attachments.length,
+  set_components: (state) => state.catalogTable.reduce((n, item) => n + (item.contents?.length ?? 0), 0),
+  standards: (state) => state.reference.standards.length,
+  preferences: (state) => [...state.preferences.values()].reduce((n, rows) => n + rows.length, 0),
   cathlabProcesses: (state) => state.reuse.processes.length,
   cathlabReviews: (state) => state.reuse.reviews.length,
   cathlabReleases: (state) => state.reuse.releases.length,
   cathlabDispatches: (state) => state.reuse.dispatches.length,
+  cathlabReturnRequests: (state) => state.reuse.returns.length,
   ...Object.fromEntries(
     Object.entries(masterTables).map(([kind, table]) => [
       `master_${kind}`,

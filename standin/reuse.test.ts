@@ -44,7 +44,16 @@ describe("work queues", () => {
       phases[phase] = rows.map((row: Json) => row.code).sort();
     }
     expect(phases).toEqual({
-      in_room: ["RU-EBU-001", "RU-EPS-002", "RU-JR4-001", "RU-JR4-002", "RU-JR4-005"],
+      in_room: [
+        "RU-BLN-005",
+        "RU-EBU-001",
+        "RU-EBU-007",
+        "RU-EPS-002",
+        "RU-JR4-001",
+        "RU-JR4-002",
+        "RU-JR4-005",
+        "RU-JR4-008",
+      ],
       receive: ["RU-EBU-005"],
       policy: ["RU-SHT-001"],
       clean: ["RU-EBU-002"],

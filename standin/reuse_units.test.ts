@@ -86,7 +86,7 @@ describe("registry", () => {
     }
     expect((await readRecords(suite.standin.url)).counts).toMatchObject({
       cathlabProducts: 7,
-      cathlabUnits: 30,
+      cathlabUnits: 33,
     });
   });
 
@@ -106,7 +106,7 @@ describe("registry", () => {
     expect((await post("/cathlab/products/1/units", ids({ identification_note: "Kode" }))).status).toBe(403);
     expect((await readRecords(suite.standin.url)).counts).toMatchObject({
       cathlabProducts: 6,
-      cathlabUnits: 29,
+      cathlabUnits: 32,
     });
   });
 

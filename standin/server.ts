@@ -62,11 +62,15 @@
  * /cathlab/process-staff and GET and POST /cathlab/units/:id/processes (`page`; baseline, process, review,
  * release, dispatch) over the cycles of seed/reuse_processes.ts; routes/reuse_load_review.ts adds the
  * load-review keys to that page and serves POST /cathlab/units/:id/load-review (open, note, close,
- * reopen; seed/reuse_load_review.ts).
+ * reopen; seed/reuse_load_review.ts); routes/reuse_room.ts a room account's GET /cathlab/room and GET
+ * /cathlab/room/returns, POST /cathlab/usages and POST /cathlab/room/returns (seed/reuse_room.ts).
  * routes/masters.ts serves GET /master-catalog (the kinds the user may view or create, with `rights`),
  * GET and POST /masters/:kind (`q`, `status` aktif|nonaktif), GET and POST /masters/:kind/:id, POST
  * /masters/:kind/:id/status, GET and POST /masters/:kind/:id/photo and GET /master-lookups/:lookup
  * (`keep_id`) over the tables the other routes read, whose inactive records no picker offers.
+ * routes/reference.ts serves GET and POST /masters/set/:id/contents, GET and POST /master-standards and
+ * /master-standards/:id, GET and POST /room-preferences/:room, and adds the lookups set-tools (`set_id`),
+ * standard-items, standard-bhp, preference-rooms and preference-items (`room_id`) (seed/reference.ts).
  * routes/stock.ts serves GET /inventory/sterile (the recorded balances beside what the sources offer),
  * GET /inventory/bhp (`stock` aman|minimum|habis) and the stock card GET /inventory/bhp/:id (`from`,
  * `to`), GET and POST /adjustments (`from`, `to`), GET /adjustment-items, and POST
@@ -108,9 +112,11 @@ import { masterRoutes } from "./routes/masters";
 import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
+import { referenceRoutes } from "./routes/reference";
 import { reuseRoutes } from "./routes/reuse";
 import { loadReviewRoutes } from "./routes/reuse_load_review";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
+import { reuseRoomRoutes } from "./routes/reuse_room";
 import { reuseRoundRoutes } from "./routes/reuse_rounds";
 import { reuseUnitRoutes } from "./routes/reuse_units";
 import { roomHandoffRoutes } from "./routes/room_handoffs";
@@ -348,7 +354,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...reuseRoundRoutes,
     ...reuseProcessRoutes,
     ...loadReviewRoutes,
+    ...reuseRoomRoutes,
     ...masterRoutes,
+    ...referenceRoutes,
     ...stockRoutes,
   ]);
 

@@ -31,6 +31,7 @@ import {
 import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
+import { type ReferenceStore, seedReference } from "./seed/reference";
 import { type ReuseStore, seedReuse } from "./seed/reuse";
 import { seedReuseCycles } from "./seed/reuse_processes";
 import {
@@ -184,6 +185,8 @@ export class StandinState {
   /** The kinds `/master-catalog` describes, in the server's order. */
   masterCatalog: MasterResource[] = [];
   preferences = new Map<number, RoomPreference[]>();
+  /** The standards and the next ids of set components, standards and preferences (seed/reference.ts). */
+  reference!: ReferenceStore;
   receipts: ReceiptRecordData[] = [];
   productions: ProductionData[] = [];
   cycles: Cycle[] = [];
@@ -253,6 +256,7 @@ export class StandinState {
     this.suppliers = seedSuppliers();
     this.masterCatalog = seedMasterCatalog();
     this.preferences = seedPreferences(this.catalog);
+    this.reference = seedReference(this.catalogTable, this.preferences);
     this.receipts = seedReceipts(now.date, now.minutes, this.rooms, this.staff, this.catalog);
     this.productions = seedProductions(now.date);
     this.branding = {

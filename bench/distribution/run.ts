@@ -133,9 +133,12 @@ async function main(): Promise<void> {
     payload: `CSSD-SRC:${sourceCode(i + 1)}`,
   }));
   const ready: RoomPreference[] = items.map((item) => ({
+    id: 9000 + item.id,
     item_key: `alat:${item.id}`,
     name: item.nama,
     kind: "alat",
+    active: true,
+    revision: 1,
   }));
   state.catalogTable.push(...items);
   state.sterileSources.push(...sources);

@@ -119,9 +119,12 @@ async function main(): Promise<void> {
   }));
   standin.state.catalogTable.push(...extra);
   const usual: RoomPreference[] = extra.map((item) => ({
+    id: 9000 + item.id,
     item_key: `alat:${item.id}`,
     name: item.nama,
     kind: "alat",
+    active: true,
+    revision: 1,
   }));
   standin.state.preferences.set(roomId, usual);
 

@@ -56,7 +56,7 @@ function RestoringPage() {
         gap: "16px",
       }}
     >
-      <CircularProgress />
+      <CircularProgress aria-hidden />
       <Typography sx={{ fontSize: rem(15), color: palette.title }}>{gateTexts.restoring}</Typography>
     </Box>
   );

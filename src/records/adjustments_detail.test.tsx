@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { MobileApi } from "../core/api";
 import type { JsonMap } from "../core/errors";
@@ -73,7 +74,8 @@ describe("the detail on screen", () => {
     expect(dialog).toHaveTextContent("Gunting Mayo · 6");
     const field = within(dialog).getByRole("textbox", { name: "Label manual / dasar pemeriksaan" });
     // The field takes no 256th character.
-    expect(field).toHaveAttribute("maxLength", "255");
+    await userEvent.setup().type(field, `${"x".repeat(255)}y`);
+    expect(field).toHaveValue("x".repeat(255));
     for (const blank of ["", "   "]) {
       fireEvent.change(field, { target: { value: blank } });
       fireEvent.click(button(dialog, "Sudah sesuai"));

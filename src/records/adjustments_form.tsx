@@ -161,7 +161,7 @@ export function AdjustmentForm({ api }: AdjustmentFormProps) {
           data-testid="adjustment-inputs"
           inert={locked}
           aria-disabled={locked || undefined}
-          sx={{ display: "flex", flexDirection: "column", gap: "12px", opacity: locked ? 0.7 : 1 }}
+          sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
         >
           <StockTile
             icon={Search}

@@ -33,7 +33,14 @@ export function StockTile({
         onClick={onTap}
         disabled={disabled}
         {...(first ? { "data-first-field": true } : {})}
-        sx={{ minHeight: 64, gap: "12px", borderRadius: "12px", px: "12px" }}
+        // A locked tile still reads what it holds: the draft being sent again names its item.
+        sx={{
+          minHeight: 64,
+          gap: "12px",
+          borderRadius: "12px",
+          px: "12px",
+          "&.Mui-disabled": { opacity: 0.6 },
+        }}
       >
         <Icon sx={{ color: palette.primary, fontSize: 30 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -2,6 +2,7 @@
 // the page "Data Master" that opens each kind's list (or its form, for a user who may only create).
 
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
+import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import DeviceThermostatOutlined from "@mui/icons-material/DeviceThermostatOutlined";
 import FolderOutlined from "@mui/icons-material/FolderOutlined";
@@ -10,6 +11,7 @@ import MedicalServicesOutlined from "@mui/icons-material/MedicalServicesOutlined
 import MedicationLiquidOutlined from "@mui/icons-material/MedicationLiquidOutlined";
 import MeetingRoomOutlined from "@mui/icons-material/MeetingRoomOutlined";
 import Refresh from "@mui/icons-material/Refresh";
+import RoomPreferencesOutlined from "@mui/icons-material/RoomPreferencesOutlined";
 import TuneOutlined from "@mui/icons-material/TuneOutlined";
 import WidgetsOutlined from "@mui/icons-material/WidgetsOutlined";
 import Box from "@mui/material/Box";
@@ -19,19 +21,23 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactElement, ReactNode } from "react";
 import type { MobileApi } from "../core/api";
+import { LeaveDialog } from "../core/dialogs";
 import { isJsonMap, type JsonMap, requireList, requireMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { PageProgress } from "../core/pages";
-import { hasMasterAccess, type PermissionSource } from "../core/permissions";
+import { hasMasterAccess, holdsPermission, type PermissionSource } from "../core/permissions";
 import { ErrorPanel, errorText, Panel, palette, SectionTitle } from "../core/widgets";
 import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
-import { useScreenState } from "../toolkit/toolkit";
+import { showDialog, useScreenState } from "../toolkit/toolkit";
 import { MasterEditScreen } from "./master_data_edit";
 import { MasterListScreen } from "./master_data_list";
+import { PreferenceRoomsScreen } from "./master_references_preferences";
+import { StandardListScreen } from "./master_references_standards";
+import { StandardEditScreen } from "./master_references_standards_form";
 
 export const catalogTexts = {
   title: "Data Master",
@@ -45,6 +51,11 @@ export const catalogTexts = {
   view: "Lihat data",
   create: "Daftarkan data baru",
   registered: (name: string) => `${name} berhasil didaftarkan.`,
+  references: "Standar & preferensi",
+  standards: "Standar BHP",
+  standardsLine: "Komposisi dan masa berlaku",
+  preferences: "Preferensi ruangan",
+  preferencesLine: "Alat dan set yang biasa digunakan",
 } as const;
 
 // --- the resource and its fields, read by key --------------------------------------------------
@@ -127,6 +138,58 @@ export function catalogResources(answer: JsonMap): JsonMap[] {
   return requireList(answer.data, "data").map((entry) => ({ ...requireMap(entry, "sumber data master") }));
 }
 
+/** The app bar's reload button of a master page; a disabled one keeps its tooltip. */
+export function ReloadAction({
+  label,
+  onClick,
+  disabled = false,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Box sx={{ ml: "auto" }}>
+      <Hint title={label}>
+        <span>
+          <IconButton
+            aria-label={label}
+            color="inherit"
+            disabled={disabled}
+            onClick={onClick}
+            sx={{ width: 48, height: 48 }}
+          >
+            <Refresh />
+          </IconButton>
+        </span>
+      </Hint>
+    </Box>
+  );
+}
+
+/** The texts of a form's question before it closes with unsaved input or a kept command. */
+export interface LeaveTexts {
+  title: string;
+  changed: string;
+  kept: string;
+  stay: string;
+  close: string;
+}
+
+/** Asks whether the form closes: true when the user chose to close it. */
+export async function askLeave(ctx: ScreenContext, texts: LeaveTexts, kept: boolean): Promise<boolean> {
+  const go = await showDialog<boolean>(ctx, (close) => (
+    <LeaveDialog
+      title={texts.title}
+      text={kept ? texts.kept : texts.changed}
+      stay={texts.stay}
+      go={texts.close}
+      close={close}
+    />
+  ));
+  return go === true;
+}
+
 /** The red text of the last failure above a record or a form; several lines stay apart. */
 export function FailureLine({ error }: { error: unknown }) {
   if (error === null) return null;
@@ -151,9 +214,15 @@ export interface CatalogBody {
   heading: string;
   line: string;
   sections: CatalogSection[];
+  /** The tiles of "Standar & preferensi": BHP standards, room preferences (view or create of each). */
+  standards: boolean;
+  preferences: boolean;
   /** "Akun belum memiliki akses Data Master…": an empty catalogue for a user with no master access. */
   noAccess: boolean;
 }
+
+const viewsOrCreates = (api: PermissionSource, prefix: string) =>
+  holdsPermission(api, `${prefix}.view`) || holdsPermission(api, `${prefix}.create`);
 
 export function catalogBody(resources: readonly JsonMap[], api: PermissionSource): CatalogBody {
   const manages = resources.some((r) => hasRight(r, "edit") || hasRight(r, "create"));
@@ -164,6 +233,8 @@ export function catalogBody(resources: readonly JsonMap[], api: PermissionSource
     heading: manages ? catalogTexts.manageHeading : catalogTexts.viewHeading,
     line: manages ? catalogTexts.manageLine : catalogTexts.viewLine,
     sections,
+    standards: viewsOrCreates(api, "master.standar_bhp"),
+    preferences: viewsOrCreates(api, "ruangan_preferensi"),
     noAccess: resources.length === 0 && !hasMasterAccess(api),
   };
 }
@@ -265,12 +336,39 @@ export class MasterCatalogScreenState extends ScreenState<MasterCatalogScreenPro
     );
     if (saved && this.shown) this.ctx.messenger.show(catalogTexts.registered(textOf(saved.name)));
   }
+
+  /** The standards' list, or for a user who may only create them a new standard at once. */
+  async openStandards(): Promise<void> {
+    const { api } = this.props;
+    await masterPage(
+      this.ctx,
+      holdsPermission(api, "master.standar_bhp.view") ? (
+        <StandardListScreen api={api} targetKey={null} />
+      ) : (
+        <StandardEditScreen api={api} standard={null} />
+      ),
+    );
+  }
+
+  async openPreferences(): Promise<void> {
+    await masterPage(this.ctx, <PreferenceRoomsScreen api={this.props.api} />);
+  }
 }
 
 // --- the page ---------------------------------------------------------------------------------
 
-function ResourceTile({ resource, onTap }: { resource: JsonMap; onTap: () => void }) {
-  const Icon = masterIcon(resourceKind(resource));
+/** A tile that opens a page: its icon, a title over a line, and a chevron. */
+export function LinkTile({
+  icon: Icon,
+  title,
+  line,
+  onTap,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+  line: string | null;
+  onTap: () => void;
+}) {
   return (
     <ListItemButton onClick={onTap} sx={{ minHeight: 56, gap: "12px", borderRadius: "12px", px: "8px" }}>
       <Icon sx={{ color: palette.primary }} />
@@ -278,12 +376,25 @@ function ResourceTile({ resource, onTap }: { resource: JsonMap; onTap: () => voi
         <Typography
           sx={{ fontWeight: 600, fontSize: rem(15), color: palette.title, overflowWrap: "anywhere" }}
         >
-          {resourceName(resource)}
+          {title}
         </Typography>
-        <Typography sx={{ fontSize: rem(12), color: palette.muted }}>{tileLine(resource)}</Typography>
+        {line === null ? null : (
+          <Typography sx={{ fontSize: rem(12), color: palette.muted }}>{line}</Typography>
+        )}
       </Box>
       <ChevronRight sx={{ color: palette.muted }} />
     </ListItemButton>
+  );
+}
+
+function ResourceTile({ resource, onTap }: { resource: JsonMap; onTap: () => void }) {
+  return (
+    <LinkTile
+      icon={masterIcon(resourceKind(resource))}
+      title={resourceName(resource)}
+      line={tileLine(resource)}
+      onTap={onTap}
+    />
   );
 }
 
@@ -310,6 +421,29 @@ function CatalogContent({ state, resources }: { state: MasterCatalogScreenState;
           </Panel>
         </Box>
       ))}
+      {body.standards || body.preferences ? (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+          <SectionTitle text={catalogTexts.references} fontSize={18} />
+          <Panel padding={4}>
+            {body.standards ? (
+              <LinkTile
+                icon={ChecklistOutlined}
+                title={catalogTexts.standards}
+                line={catalogTexts.standardsLine}
+                onTap={() => void state.openStandards()}
+              />
+            ) : null}
+            {body.preferences ? (
+              <LinkTile
+                icon={RoomPreferencesOutlined}
+                title={catalogTexts.preferences}
+                line={catalogTexts.preferencesLine}
+                onTap={() => void state.openPreferences()}
+              />
+            ) : null}
+          </Panel>
+        </Box>
+      ) : null}
       {body.noAccess ? (
         <Panel>
           <Typography sx={{ fontSize: rem(14) }}>{catalogTexts.noAccess}</Typography>
@@ -339,20 +473,7 @@ export function MasterCatalogScreen(props: MasterCatalogScreenProps) {
   return (
     <TitledPage
       title={catalogTexts.title}
-      actions={
-        <Box sx={{ ml: "auto" }}>
-          <Hint title={catalogTexts.reload}>
-            <IconButton
-              aria-label={catalogTexts.reload}
-              color="inherit"
-              onClick={() => void state.reload()}
-              sx={{ width: 48, height: 48 }}
-            >
-              <Refresh />
-            </IconButton>
-          </Hint>
-        </Box>
-      }
+      actions={<ReloadAction label={catalogTexts.reload} onClick={() => void state.reload()} />}
     >
       {body}
     </TitledPage>

@@ -1,11 +1,12 @@
 // One master record: its name, status chip and field lines, its photo, and the edit and status
 // actions the user's permissions allow. The status change is a kept command like a form's save.
 
-import Refresh from "@mui/icons-material/Refresh";
+import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
+import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import RoomPreferencesOutlined from "@mui/icons-material/RoomPreferencesOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
@@ -15,16 +16,15 @@ import { StoredPhotoScreen } from "../core/attachments_viewer";
 import { sendCommand } from "../core/command_send";
 import { LeaveDialog } from "../core/dialogs";
 import { isJsonMap, type JsonMap, requireMap } from "../core/errors";
-import { textOf } from "../core/models";
+import { MasterEntry, textOf } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { PageProgress } from "../core/pages";
-import { holdsPermission } from "../core/permissions";
+import { holdsPermission, type PermissionSource } from "../core/permissions";
 import { ErrorPanel, Panel, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { Collapsible } from "../processing/collapsible";
-import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
@@ -33,16 +33,21 @@ import {
   FailureLine,
   fieldKey,
   fieldLabel,
+  LinkTile,
   lowerName,
   masterDropsOn,
   masterPage,
   present,
+  ReloadAction,
   resourceFields,
   resourceKind,
   resourcePermission,
   resourcePhoto,
 } from "./master_data_catalog";
 import { MasterEditScreen } from "./master_data_edit";
+import { RoomPreferencesScreen } from "./master_references_preferences";
+import { SetContentsScreen } from "./master_references_sets";
+import { StandardListScreen } from "./master_references_standards";
 
 export const detailTexts = {
   reload: "Muat ulang",
@@ -63,7 +68,30 @@ export const detailTexts = {
   back: "Kembali",
   activateButton: "Aktifkan",
   deactivateButton: "Nonaktifkan",
+  contents: "Isi set alat",
+  standards: "Standar BHP",
+  preferences: "Preferensi ruangan",
 } as const;
+
+/** The set's tile line: "<n> jenis · <total> alat". */
+export function contentsLine(record: JsonMap): string {
+  return `${textOf(record.content_count)} jenis · ${quantityText(record.content_total)} alat`;
+}
+
+export type ReferenceLink = "contents" | "standards" | "preferences";
+
+/** The reference pages a record's detail links to: a set's contents, a target's standards, a room's preferences. */
+export function referenceLinks(kind: string, api: PermissionSource): ReferenceLink[] {
+  const links: ReferenceLink[] = [];
+  if (kind === "set") links.push("contents");
+  if (
+    (kind === "alat" || kind === "set" || kind === "produk_cssd") &&
+    holdsPermission(api, "master.standar_bhp.view")
+  )
+    links.push("standards");
+  if (kind === "ruangan" && holdsPermission(api, "ruangan_preferensi.view")) links.push("preferences");
+  return links;
+}
 
 /** Keys that stand elsewhere on the page (the name, the note) or are never shown (the PIN). */
 const unlisted = new Set(["nama", "pin", "pin_confirmation", "keterangan"]);
@@ -235,6 +263,24 @@ export class MasterDetailScreenState extends ScreenState<MasterDetailStateProps>
     if (this.shown) await this.reload();
   }
 
+  /** A reference page of the record; the record is read again when it closes. */
+  async openLink(link: ReferenceLink): Promise<void> {
+    const record = this.record;
+    if (record === null) return;
+    const { api, id } = this.props;
+    const name = textOf(record.name);
+    let page: ReturnType<typeof createElement>;
+    if (link === "contents") page = createElement(SetContentsScreen, { api, setId: id, name });
+    else if (link === "standards") {
+      page = createElement(StandardListScreen, {
+        api,
+        targetKey: `${resourceKind(this.props.resource)}:${id}`,
+      });
+    } else page = createElement(RoomPreferencesScreen, { api, room: new MasterEntry(id, name) });
+    await masterPage(this.ctx, page);
+    if (this.shown) await this.reload();
+  }
+
   async edit(): Promise<void> {
     const record = this.record;
     if (record === null || this.held) return;
@@ -247,6 +293,17 @@ export class MasterDetailScreenState extends ScreenState<MasterDetailStateProps>
     if (this.shown) await this.reload();
   }
 }
+
+const linkIcons = {
+  contents: Inventory2Outlined,
+  standards: ChecklistOutlined,
+  preferences: RoomPreferencesOutlined,
+} as const;
+const linkTitles = {
+  contents: detailTexts.contents,
+  standards: detailTexts.standards,
+  preferences: detailTexts.preferences,
+} as const;
 
 function RecordBody({ state, record }: { state: MasterDetailScreenState; record: JsonMap }) {
   const { resource } = state.props;
@@ -293,6 +350,19 @@ function RecordBody({ state, record }: { state: MasterDetailScreenState; record:
           </Collapsible>
         ) : null}
       </Panel>
+      {referenceLinks(kind, state.props.api).length > 0 ? (
+        <Panel padding={4}>
+          {referenceLinks(kind, state.props.api).map((link) => (
+            <LinkTile
+              key={link}
+              icon={linkIcons[link]}
+              title={linkTitles[link]}
+              line={link === "contents" ? contentsLine(record) : null}
+              onTap={() => void state.openLink(link)}
+            />
+          ))}
+        </Panel>
+      ) : null}
       {record.has_photo === true ? (
         <Button variant="outlined" onClick={() => void state.viewPhoto()} sx={{ minHeight: 48 }}>
           {detailTexts.viewPhoto}
@@ -353,21 +423,7 @@ export function MasterDetailScreen(props: MasterDetailScreenProps) {
     <TitledPage
       title={`Detail ${lowerName(props.resource)}`}
       actions={
-        <Box sx={{ ml: "auto" }}>
-          <Hint title={detailTexts.reload}>
-            <span>
-              <IconButton
-                aria-label={detailTexts.reload}
-                color="inherit"
-                disabled={state.held}
-                onClick={() => void state.reload()}
-                sx={{ width: 48, height: 48 }}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Hint>
-        </Box>
+        <ReloadAction label={detailTexts.reload} disabled={state.held} onClick={() => void state.reload()} />
       }
     >
       {body}

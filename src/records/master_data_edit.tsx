@@ -11,7 +11,6 @@ import Typography from "@mui/material/Typography";
 import { createElement, type ReactNode } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
 import { type JsonMap, requireInt, requireText } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { Instrument, MasterEntry, textOf } from "../core/models";
@@ -26,9 +25,10 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
-import { showDialog, useBackHandler, useScreenState } from "../toolkit/toolkit";
+import { useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import {
+  askLeave,
   catalogResources,
   FailureLine,
   fieldKey,
@@ -206,17 +206,15 @@ export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
   /** Asks before closing the page with nothing; does nothing while a save is sent. */
   async leave(): Promise<void> {
     if (this.saving) return;
-    const kept = this.pending !== null;
-    const go = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: editTexts.leaveTitle,
-        text: kept ? editTexts.leaveKept : editTexts.leaveDirty,
-        stay: editTexts.stay,
-        go: editTexts.close,
-        close,
-      }),
-    );
-    if (go !== true || !this.shown) return;
+    const texts = {
+      title: editTexts.leaveTitle,
+      changed: editTexts.leaveDirty,
+      kept: editTexts.leaveKept,
+      stay: editTexts.stay,
+      close: editTexts.close,
+    };
+    const go = await askLeave(this.ctx, texts, this.pending !== null);
+    if (!go || !this.shown) return;
     this.update(() => (this.leaving = true));
     this.closePage();
   }

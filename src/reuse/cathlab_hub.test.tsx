@@ -62,7 +62,7 @@ describe("the hub's entries", () => {
       "a room account with its portal",
       ["cathlab.portal"],
       { workspace: "ruangan" },
-      [["Akun ruangan", ["Riwayat penggunaan pasien"]]],
+      [["Akun ruangan", ["Unit di ruangan", "Catat penggunaan pasien", "Riwayat penggunaan pasien"]]],
     ],
     ["a room account without its portal", ["cathlab.view", "cathlab.trace"], { workspace: "ruangan" }, []],
     // No workspace: a department account, whatever it holds.
@@ -199,6 +199,13 @@ describe("the hub's table", () => {
       "cathlab.portal",
       { workspace: "ruangan" },
       [
+        ["Akun ruangan", "Unit di ruangan", "Lihat unit yang berada di ruangan", {}],
+        [
+          "Akun ruangan",
+          "Catat penggunaan pasien",
+          "Catat unit yang benar-benar digunakan",
+          { preselectedUnit: null },
+        ],
         [
           "Akun ruangan",
           "Riwayat penggunaan pasien",

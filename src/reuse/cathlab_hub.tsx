@@ -6,9 +6,11 @@ import BlockOutlined from "@mui/icons-material/BlockOutlined";
 import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
+import Fingerprint from "@mui/icons-material/Fingerprint";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
 import PauseCircleOutlined from "@mui/icons-material/PauseCircleOutlined";
+import PersonAddOutlined from "@mui/icons-material/PersonAddOutlined";
 import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
 import ThermostatOutlined from "@mui/icons-material/ThermostatOutlined";
 import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
@@ -32,6 +34,7 @@ import { clOpen } from "./cathlab_labels";
 import { ReusePreparationScreen } from "./cathlab_preparation";
 import { CathlabProcesses } from "./cathlab_processes";
 import { CathlabProducts } from "./cathlab_registry";
+import { CathlabRoom, CathlabUsageForm } from "./cathlab_room";
 import { CathlabUnitScreen } from "./cathlab_unit";
 import { CathlabUsages } from "./cathlab_usages";
 import { type WorkPage, workPage, workSubtitle, workTexts, workTitle } from "./cathlab_work";
@@ -160,14 +163,30 @@ export function hubEntries(api: MobileApi): CathlabMenuEntry[] {
   const entries: CathlabMenuEntry[] = [];
   const trace = <CathlabUsages api={api} unitCode={null} since={null} />;
   if (hubRoomAccount(api)) {
-    if (can("cathlab.portal"))
-      entries.push({
+    if (!can("cathlab.portal")) return entries;
+    entries.push(
+      {
+        icon: <Fingerprint />,
+        label: "Unit di ruangan",
+        page: <CathlabRoom api={api} />,
+        section: hubTexts.room,
+        subtitle: "Lihat unit yang berada di ruangan",
+      },
+      {
+        icon: <PersonAddOutlined />,
+        label: "Catat penggunaan pasien",
+        page: <CathlabUsageForm api={api} preselectedUnit={null} />,
+        section: hubTexts.room,
+        subtitle: "Catat unit yang benar-benar digunakan",
+      },
+      {
         icon: <PersonSearchOutlined />,
         label: usageHistory,
         page: trace,
         section: hubTexts.room,
         subtitle: "Lihat catatan penggunaan di ruangan",
-      });
+      },
+    );
     return entries;
   }
   for (const [permission, label, subtitle, icon, phase, title] of queues) {

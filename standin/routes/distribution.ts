@@ -10,6 +10,7 @@ import {
 } from "../seed/distribution";
 import type { CatalogKind } from "../seed/master";
 import { hospitalNow, type StandinState, type StandinUser } from "../state";
+import { activePreferences } from "./reference";
 import { checkRoomRequest, settleRoomRequest } from "./room_handoffs";
 import {
   type Answer,
@@ -94,7 +95,7 @@ function newestFirst(a: DistributionRecord, b: DistributionRecord): number {
 
 /** The distribution part of the room's context: its usual items with their stock, and its latest lines. */
 export function distributionContext(state: StandinState, roomId: number): Record<string, unknown> {
-  const ready = (state.preferences.get(roomId) ?? []).map((preference) => {
+  const ready = activePreferences(state, roomId, ["alat", "set", "produk_cssd"]).map((preference) => {
     const [jenis = "", id = ""] = preference.item_key.split(":");
     return {
       item_key: preference.item_key,

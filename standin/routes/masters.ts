@@ -169,10 +169,28 @@ function own<T>(map: Record<string, T>, key: string | undefined): T | undefined 
   return key !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
+/**
+ * A lookup whose rows have a shape of their own (searched by `nama`, answered as they are), read by
+ * the holders of any of `permission`; its rows may depend on the query (`set_id`, `room_id`).
+ */
+export interface LookupList {
+  permission: readonly string[];
+  rows(ctx: RouteContext): ReadonlyArray<{ nama: string } & Record<string, unknown>>;
+}
+
+/** A master table a form's lookup field picks from: its active records (and `keep_id`) as `id`, `nama`. */
+type TableLookup = (state: StandinState) => readonly MasterRecord[];
+
 /** The lists `/master-lookups/<name>` serves, by name; the later master routes add theirs. */
-export const masterLookups: Record<string, (state: StandinState) => readonly MasterRecord[]> = {
+export const masterLookups: Record<string, TableLookup | LookupList> = {
   tipe_mesin: (state) => state.machineTypes,
 };
+
+/** The records of a form's lookup field; a lookup of another shape names none. */
+function lookupRecords(state: StandinState, name: string | undefined): readonly MasterRecord[] {
+  const list = own(masterLookups, name);
+  return typeof list === "function" ? list(state) : [];
+}
 
 const rights = (user: StandinUser | null, resource: MasterResource) => ({
   view: holds(user, `${resource.permission}.view`),
@@ -211,7 +229,7 @@ function valuesOf(
       const option = field.options?.find((o) => o.value === value);
       if (option) values[`${field.key}_label`] = option.label;
     } else if (field.type === "lookup") {
-      const entry = own(masterLookups, field.lookup)?.(state).find((row) => row.id === value);
+      const entry = lookupRecords(state, field.lookup).find((row) => row.id === value);
       if (entry) values[`${field.key}_label`] = entry.nama;
     }
   }
@@ -312,7 +330,7 @@ function fieldProblem(
     case "lookup": {
       if (missing) return required ? pick : null;
       const id = wholeNumber(raw);
-      const known = own(masterLookups, field.lookup)?.(state).some((row) => row.id === id);
+      const known = lookupRecords(state, field.lookup).some((row) => row.id === id);
       return known ? null : `${label} tidak ditemukan.`;
     }
     default:
@@ -517,6 +535,15 @@ export const masterRoutes: Route[] = [
     handle(ctx) {
       const list = own(masterLookups, ctx.params.lookup);
       if (!list) return answer.notFound();
+      if (typeof list !== "function") {
+        if (!holds(ctx.user, list.permission)) return answer.forbidden();
+        const search = searchText(ctx.query);
+        return paged(
+          list.rows(ctx).filter((row) => matchesSearch(search, row.nama)),
+          ctx.query,
+          (row) => row,
+        );
+      }
       const raw = ctx.query.keep_id;
       const keep = raw === undefined || raw === null || raw === "" ? undefined : positiveId(raw);
       const search = searchText(ctx.query);

@@ -4,6 +4,7 @@ import type { ReceiptLineRecord, ReceiptRecordData } from "../seed/receipts";
 import { receiptNumber } from "../seed/receipts";
 import { byNewest, hospitalNow } from "../state";
 import { distributionContext } from "./distribution";
+import { activePreferences } from "./reference";
 import { checkRoomRequest, settleRoomRequest } from "./room_handoffs";
 import {
   answer,
@@ -181,7 +182,11 @@ export const processingRoutes: Route[] = [
       return answer.ok({
         room: { id: room.id, name: room.nama },
         mode,
-        preferences: (ctx.state.preferences.get(room.id) ?? []).map((p) => ({ ...p })),
+        preferences: activePreferences(ctx.state, room.id, ["alat", "set"]).map((p) => ({
+          item_key: p.item_key,
+          name: p.name,
+          kind: p.kind,
+        })),
         ...(mode === "distribution" ? distributionContext(ctx.state, room.id) : {}),
       });
     },

@@ -31,10 +31,13 @@ export interface SeedRoom extends MasterFields {
 
 export type CatalogKind = "alat" | "set" | "produk_cssd";
 
-/** One kind of instrument in a set and how many of it the set holds. */
+/** One kind of instrument in a set (a component of its own id) and how many of it the set holds. */
 export interface SetContent {
+  id: number;
   alatId: number;
   quantity: number;
+  /** Raised by every change of the component; a change naming an older one is refused (409). */
+  revision: number;
 }
 
 export interface CatalogItem extends MasterFields {
@@ -57,10 +60,16 @@ export interface Supplier extends MasterFields {
   nama: string;
 }
 
+/** One item a room usually uses; only an active one is offered to the room's forms. */
 export interface RoomPreference {
+  id: number;
   item_key: string;
   name: string;
-  kind: "alat" | "set";
+  /** "alat", "set" or "produk_cssd"; an older row may carry another kind. */
+  kind: string;
+  /** Absent on a row the old system left without a state: it counts as off. */
+  active?: boolean;
+  revision: number;
 }
 
 const STAFF: Array<[string, string]> = [
@@ -238,6 +247,7 @@ export function seedCatalog(): CatalogItem[] {
       ...(index === 0 ? { note: "Simpan di rak A2.", photo: printoutJpeg() } : {}),
     }),
   });
+  let component = 0;
   return [
     ...INSTRUMENTS.map(instrument),
     {
@@ -253,7 +263,16 @@ export function seedCatalog(): CatalogItem[] {
         jenis: "set",
         nama,
         ...masterFields(),
-        ...(contents ? { contents: contents.map(([alatId, quantity]) => ({ alatId, quantity })) } : {}),
+        ...(contents
+          ? {
+              contents: contents.map(([alatId, quantity]) => ({
+                id: ++component,
+                alatId,
+                quantity,
+                revision: 1,
+              })),
+            }
+          : {}),
       };
     }),
     ...PRODUCTS.map(
@@ -478,20 +497,26 @@ export function seedMasterCatalog(): MasterResource[] {
   ];
 }
 
-/** The items each room usually sends back, keyed by room id; rooms not listed have none. */
+/** The items each room usually uses, keyed by room id; rooms not listed have none. */
 export function seedPreferences(catalog: readonly CatalogItem[]): Map<number, RoomPreference[]> {
+  let id = 0;
   const pick = (keys: string[]): RoomPreference[] =>
     keys.map((key) => {
-      const [jenis, id] = key.split(":");
-      const item = catalog.find((entry) => entry.jenis === jenis && String(entry.id) === id);
-      if (!item || (item.jenis !== "alat" && item.jenis !== "set"))
-        throw new Error(`unknown seed item ${key}`);
-      return { item_key: key, name: item.nama, kind: item.jenis };
+      const [jenis, itemId] = key.split(":");
+      const item = catalog.find((entry) => entry.jenis === jenis && String(entry.id) === itemId);
+      if (!item) throw new Error(`unknown seed item ${key}`);
+      return { id: ++id, item_key: key, name: item.nama, kind: item.jenis, active: true, revision: 1 };
     });
-  return new Map([
+  const rooms = new Map([
     [1, pick(["set:3", "set:4", "alat:1", "alat:10", "alat:6"])],
     [3, pick(["set:2", "set:7", "alat:4"])],
     [4, pick(["set:1", "alat:17", "alat:18"])],
     [5, pick(["set:5", "alat:24", "alat:25"])],
   ]);
+  const melati = pick(["alat:2", "produk_cssd:1", "set:6"]);
+  // An old row without a state, and one of a kind the forms do not offer.
+  delete melati[2]?.active;
+  melati.push({ id: ++id, item_key: "bhp:1", name: "Kasa gulung", kind: "bhp", active: true, revision: 1 });
+  rooms.set(6, melati);
+  return rooms;
 }

@@ -12,6 +12,7 @@ import {
   type ReuseReview,
   seedProcesses,
 } from "./reuse_processes";
+import { type ReuseReturnRequest, withRoomUnits } from "./reuse_room";
 import {
   type ReuseAttachment,
   type ReuseEvent,
@@ -22,6 +23,7 @@ import {
 } from "./reuse_rounds";
 
 export type { ReuseDispatch, ReuseProcess, ReuseRelease, ReuseReview } from "./reuse_processes";
+export type { ReuseReturnRequest } from "./reuse_room";
 export type { ReuseAttachment, ReuseEvent, ReuseInspection, ReuseStage } from "./reuse_rounds";
 
 /** A product's active SOP: what its inspection asks and when to stop. */
@@ -126,6 +128,8 @@ export interface ReuseStore {
   dispatches: ReuseDispatch[];
   loadCases: ReuseLoadCase[];
   loadEvents: ReuseLoadEvent[];
+  /** Returns the rooms asked for, newest last. */
+  returns: ReuseReturnRequest[];
 }
 
 function daysBefore(date: string, days: number): string {
@@ -397,7 +401,7 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
   };
   const firstRound = sterilized.processes.find((p) => p.unitId === 19 && p.round === 1);
   const secondRound = sterilized.processes.find((p) => p.unitId === 19 && p.round === 2);
-  return {
+  const store = {
     products,
     units,
     custodies,
@@ -411,4 +415,5 @@ export function seedReuse(today: string, files: SeedFiles): ReuseStore {
     // The shared load of RU-EPS-002..004 has an open case; RU-EPS-002's earlier load a closed one.
     ...seedLoadReview(ago, { cycleId: 61, unitId: 19 }, { cycleId: 60, unitId: 19 }),
   };
+  return withRoomUnits(store, ago, { cathLab: CATH_LAB, ibs: IBS });
 }

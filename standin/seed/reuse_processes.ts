@@ -4,6 +4,7 @@
 // cycle, the reviews of their biological indicator and aeration, the releases and the dispatches.
 
 import { printoutJpeg } from "./files";
+import { ROOM_CYCLES } from "./reuse_room";
 import type { ReuseAttachment } from "./reuse_rounds";
 import { blankCycle, type Cycle, finished } from "./sterilization";
 
@@ -110,7 +111,10 @@ export function seedReuseCycles(
   today: string,
   firstAttachment: number,
 ): { cycles: Cycle[]; attachments: CycleAttachmentSeed[] } {
-  const rows: Array<readonly [number, number, number, string, "lulus" | "tidak_lulus"]> = [...CYCLES];
+  const rows: Array<readonly [number, number, number, string, "lulus" | "tidak_lulus"]> = [
+    ...CYCLES,
+    ...ROOM_CYCLES,
+  ];
   for (const [cycleId, round] of LONG_UNIT_CYCLES) {
     const failed = cycleId === FAILED_LONG_CYCLE;
     rows.push([
