@@ -23,6 +23,8 @@ const builtTargets: string[] = [
   "MasterCatalogScreen",
   "InventoryScreen",
   "BhpInventory",
+  "MonitoringScreen",
+  "ReportsScreen",
 ];
 
 interface Recorded {

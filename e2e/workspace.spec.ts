@@ -23,8 +23,10 @@ const registeredEntries: string[] = [
   "Uji Bowie-Dick",
   "Riwayat Siklus Sterilisasi",
   "Bukti hasil sterilisasi",
+  "Monitoring alat di ruangan",
   "Persediaan",
   "Telusur pasien",
+  "Laporan",
   "Data Master",
   "Pendataan awal kemasan",
 ];

@@ -24,6 +24,14 @@ export const largeFiles = [
       "fetched only when a label sheet is made",
   },
   {
+    pattern: /^pdfmake-[\w-]+\.js$/,
+    limitKb: 900,
+    chunk: true,
+    reason:
+      "the report document writer: one prebuilt file of pdfmake that cannot be split, fetched only " +
+      "when a report is exported",
+  },
+  {
     pattern: /^pdf\.worker-[\w-]+\.js$/,
     limitKb: 1300,
     chunk: false,

@@ -172,6 +172,7 @@ describe("room monitoring", () => {
     const room = await roomClient();
     expect(names(await room.get("/workflow/room-monitoring?page=1&room_id=1"))).toEqual([
       ["Gunting Mayo", 4, 0],
+      ["Kapas Steril", 2.5, 0],
       ["Kasa Steril", 6, 0],
       ["Set Laparotomi", 2, 0],
       ["Set Sectio Caesarea", 1, 1],
@@ -191,6 +192,7 @@ describe("room monitoring", () => {
     expect((await browser.post("/receipts", receipt(null, 1, [["alat", 1, 4]]))).status).toBe(201);
     const after = await room.get("/workflow/room-monitoring?page=1&room_id=1");
     expect(names(after)).toEqual([
+      ["Kapas Steril", 2.5, 0],
       ["Kasa Steril", 6, 0],
       ["Set Laparotomi", 3, 0],
       ["Set Sectio Caesarea", 1, 1],

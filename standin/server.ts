@@ -76,6 +76,10 @@
  * `to`), GET and POST /adjustments (`from`, `to`), GET /adjustment-items, and POST
  * /adjustments/:id/finalize, /opening (adds an "SA-…" opening source) and /cancel (seed/stock.ts);
  * `/dashboard`'s `low_bhp` counts the consumables out or below their minimum.
+ * routes/reports.ts serves GET /monitoring-rooms and GET /room-inventory (`room_id`, `from`, `to`: the
+ * room's count of /workflow/room-monitoring beside its patient usages of the period), GET /report-rooms
+ * and GET /reports/:key (`room_id`, `precleaning_status`, `from`, `to`; `export` 1 answers every row
+ * with the hospital's `identity`), each report worked out from the other stores (seed/reports.ts).
  * Paged lists take `page`
  * and `q` and answer `data`, `meta.current_page`, `meta.last_page` (15 rows a page) and maybe `summary`.
  * A feature adds its own routes file with a `Route[]` (routes/route.ts) and lists it below.
@@ -113,6 +117,7 @@ import { patientUsageRoutes } from "./routes/patient_usage";
 import { processingRoutes } from "./routes/processing";
 import { productionRoutes } from "./routes/production";
 import { referenceRoutes } from "./routes/reference";
+import { reportRoutes } from "./routes/reports";
 import { reuseRoutes } from "./routes/reuse";
 import { loadReviewRoutes } from "./routes/reuse_load_review";
 import { reuseProcessRoutes } from "./routes/reuse_processes";
@@ -358,6 +363,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ...masterRoutes,
     ...referenceRoutes,
     ...stockRoutes,
+    ...reportRoutes,
   ]);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });

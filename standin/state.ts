@@ -32,6 +32,7 @@ import { type PatientUsageStore, seedPatientUsage } from "./seed/patient_usage";
 import { type ProductionData, productionStaff, productUnit, seedProductions } from "./seed/production";
 import { type ReceiptRecordData, seedReceipts } from "./seed/receipts";
 import { type ReferenceStore, seedReference } from "./seed/reference";
+import { fillTodaysReceipts } from "./seed/reports";
 import { type ReuseStore, seedReuse } from "./seed/reuse";
 import { seedReuseCycles } from "./seed/reuse_processes";
 import {
@@ -258,6 +259,7 @@ export class StandinState {
     this.preferences = seedPreferences(this.catalog);
     this.reference = seedReference(this.catalogTable, this.preferences);
     this.receipts = seedReceipts(now.date, now.minutes, this.rooms, this.staff, this.catalog);
+    fillTodaysReceipts(this.receipts, this.catalog, now.date);
     this.productions = seedProductions(now.date);
     this.branding = {
       hospital_name: "RSUD Velmora Sehat",

@@ -15,11 +15,15 @@
 //   ?screen=report&key=<key>[&rows=<n>][&tall=1]  the export preview of a report over n fixture rows
 //                                                (default 12), with a row taller than a page by tall=1
 //   ?screen=patient-usages[&filters=<JSON map>]  the patient usage list opened with these filters
+//   ?screen=reports[&print=1][&share=1]          the reports page with memory print and share ports; the
+//                                                bytes of the last shared file are shown in base64 under
+//                                                data-testid "shared-file"
 // The screen is pushed over a blank home page; what it closes with is shown under data-testid
 // "harness-result", and a failure to sign in or to read the flags under "harness-failure".
 import { type ReactElement, useEffect, useState } from "react";
 import { MobileApi } from "../../src/core/api";
 import { AttachmentsScreen } from "../../src/core/attachments";
+import { encodeBase64 } from "../../src/core/base64";
 import { isJsonMap, type JsonMap } from "../../src/core/errors";
 import { ReceiptRecord } from "../../src/core/models";
 import { pages } from "../../src/core/pages";
@@ -30,6 +34,7 @@ import { ExtraBhpForm, MoveTrolleyForm } from "../../src/processing/cycle_extras
 import { a4PageFormat, DocumentPreview, LabelsScreen } from "../../src/processing/documents";
 import { CycleDetail } from "../../src/processing/sterilization";
 import { FinishCycleForm, TrolleyPicker } from "../../src/processing/sterilization_forms";
+import { ReportsScreen } from "../../src/records/insights_reports";
 import { decemberFilters, reportRows, reportTitles, tooTallRow } from "../../src/test/report_fixtures";
 import { Toolkit } from "../../src/toolkit/toolkit";
 import { mountHarness } from "./mount";
@@ -52,9 +57,12 @@ interface DocumentCall {
   size: number;
 }
 const documentCalls: DocumentCall[] = [];
+/** The last shared file's bytes, for a test that reads the document itself. */
+let lastShared = "";
 const callListeners = new Set<() => void>();
 function recordCall(kind: DocumentCall["kind"], file: SharedFile): void {
   documentCalls.push({ kind, fileName: file.fileName, size: file.bytes.length });
+  if (kind === "share") lastShared = encodeBase64(file.bytes);
   for (const listener of callListeners) listener();
 }
 
@@ -130,6 +138,7 @@ function chosenScreen(api: MobileApi): ReactElement {
     return <CycleDetail api={api} data={data} />;
   }
   if (name === "labels") return <LabelsScreen api={api} cycleId={wholeFlag("cycle")} />;
+  if (name === "reports") return <ReportsScreen api={api} />;
   if (name === "receipt") {
     const ReceiptForm = pages.get("ReceiptForm");
     if (!ReceiptForm) throw new Error("ReceiptForm is not registered");
@@ -179,8 +188,12 @@ function Opener() {
   const [result, setResult] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [calls, setCalls] = useState<DocumentCall[]>([]);
+  const [shared, setShared] = useState("");
   useEffect(() => {
-    const listener = () => setCalls([...documentCalls]);
+    const listener = () => {
+      setCalls([...documentCalls]);
+      setShared(lastShared);
+    };
     callListeners.add(listener);
     return () => {
       callListeners.delete(listener);
@@ -207,6 +220,11 @@ function Opener() {
     <main style={{ padding: 16 }}>
       {result !== null ? <output data-testid="harness-result">{result}</output> : null}
       {failure !== null ? <output data-testid="harness-failure">{failure}</output> : null}
+      {shared !== "" ? (
+        <output data-testid="shared-file" hidden>
+          {shared}
+        </output>
+      ) : null}
       <ol data-testid="document-calls" aria-label="Dokumen">
         {calls.map((call, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows, one entry per call

@@ -47,7 +47,7 @@ export const inventoryTexts = {
 } as const;
 
 /** "<n>" or "<n> <unit>": a missing unit leaves no blank behind. */
-function withUnit(value: unknown, unit: string): string {
+export function withUnit(value: unknown, unit: string): string {
   const amount = quantityText(value);
   return unit === "" ? amount : `${amount} ${unit}`;
 }

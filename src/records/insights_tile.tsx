@@ -1,5 +1,6 @@
 // The tile of the stock pages: a white panel with an icon, a bold title over a line, and a chevron.
-// The entry page opens its screens with it; the adjustment form picks its item with it.
+// The entry page opens its screens with it; the adjustment form picks its item with it, and the
+// monitoring its room.
 
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
@@ -17,6 +18,8 @@ export interface StockTileProps {
   disabled?: boolean;
   /** Takes the page's first focus. */
   first?: boolean;
+  /** The mark at the end: a chevron for a page that opens, an expand mark for a choice. */
+  trailing?: ComponentType<{ sx?: object }>;
 }
 
 export function StockTile({
@@ -26,6 +29,7 @@ export function StockTile({
   onTap,
   disabled = false,
   first = false,
+  trailing: Trailing = ChevronRight,
 }: StockTileProps) {
   return (
     <Panel padding={4}>
@@ -53,7 +57,7 @@ export function StockTile({
             {subtitle}
           </Typography>
         </Box>
-        <ChevronRight sx={{ color: palette.muted }} />
+        <Trailing sx={{ color: palette.muted }} />
       </ListItemButton>
     </Panel>
   );

@@ -5,6 +5,7 @@ import { checkBundleSizes, chunkWarningLimitKb } from "../../scripts/bundle_size
 const named = [
   { name: "assets/fontkit.es-CCcG5UEh.js", size: 709_310 },
   { name: "assets/pdf.worker-D-DGyog0.js", size: 1_222_063 },
+  { name: "assets/pdfmake-fak7NGkw.js", size: 847_159 },
   { name: "assets/zxing_reader-DphUacma.wasm", size: 946_307 },
   { name: "assets/NotoSans-Regular-D96CXwz4.ttf", size: 629_024 },
 ];
@@ -24,6 +25,7 @@ describe("the size check of the build", () => {
     ["a second font", "assets/NotoSans-Bold-AbC12345.ttf", 640_000, "NotoSans-Bold-AbC12345.ttf"],
     ["the font engine grown past its allowance", "assets/fontkit.es-CCcG5UEh.js", 760_001, "760 kB"],
     ["the PDF worker grown past its allowance", "assets/pdf.worker-D-DGyog0.js", 1_300_001, "1300 kB"],
+    ["the report writer grown past its allowance", "assets/pdfmake-fak7NGkw.js", 900_001, "900 kB"],
   ])("fails %s", (_case, name, size, message) => {
     const problems = checkBundleSizes(withFile(name, size));
     expect(problems).toHaveLength(1);
@@ -39,7 +41,7 @@ describe("the size check of the build", () => {
     expect(problems).toEqual([expect.stringContaining("fontkit")]);
   });
 
-  it("raises Vite's own warning to the font engine's allowance only, not to the worker's", () => {
-    expect(chunkWarningLimitKb).toBe(760);
+  it("raises Vite's own warning to the largest chunk's allowance, the report writer's, not to the worker's", () => {
+    expect(chunkWarningLimitKb).toBe(900);
   });
 });

@@ -38,7 +38,7 @@ function storedLines(row: WorkflowRow): Json[] {
   return lines.filter((line): line is Json => typeof line === "object" && line !== null);
 }
 
-function unitOf(key: string): string {
+export function unitOf(key: string): string {
   return key.startsWith("set:") ? "set" : "pcs";
 }
 
@@ -189,13 +189,14 @@ export function settleRoomRequest(state: StandinState, kind: Kind, requestId: un
 
 // --- room monitoring -------------------------------------------------------------------------------
 
-interface StockRow {
+export interface StockRow {
   key: string;
   quantity: number;
   returnDiscrepancy: number;
 }
 
-function roomStock(state: StandinState, roomId: number): StockRow[] {
+/** What a room still holds of each item, by item key: the one count of every monitoring path. */
+export function roomStock(state: StandinState, roomId: number): StockRow[] {
   const rows = new Map<string, StockRow>();
   const row = (key: string) => {
     let found = rows.get(key);

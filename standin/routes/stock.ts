@@ -76,6 +76,14 @@ function sterileRow(state: StandinState, item: CatalogItem): Record<string, unkn
   };
 }
 
+/** The sterile stock: one row per active item with a recorded balance or a source, by name search. */
+export function sterileRows(state: StandinState, search: string): Record<string, unknown>[] {
+  return state.catalog
+    .filter((item) => matchesSearch(search, item.nama))
+    .map((item) => sterileRow(state, item))
+    .filter((row) => row !== undefined);
+}
+
 type BhpState = "aman" | "minimum" | "habis";
 
 /** The consumable's state: at 0 or less it is out, below its minimum it runs low. */
@@ -214,12 +222,7 @@ export const stockRoutes: Route[] = [
     permission: "stok_steril.view",
     handle(ctx) {
       const { state, query } = ctx;
-      const search = searchText(query);
-      const rows = state.catalog
-        .filter((item) => matchesSearch(search, item.nama))
-        .map((item) => sterileRow(state, item))
-        .filter((row) => row !== undefined);
-      return paged(rows, query, (row) => row);
+      return paged(sterileRows(state, searchText(query)), query, (row) => row);
     },
   },
   {

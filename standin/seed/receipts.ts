@@ -8,7 +8,8 @@ export interface ReceiptLineRecord {
   name: string;
   quantity: number;
   note: string;
-  precleaned: boolean;
+  /** Null for a line received before the pre-cleaning checklist was recorded. */
+  precleaned: boolean | null;
 }
 
 export interface ReceiptRecordData {

@@ -15,6 +15,8 @@ export const roomStockOpening: readonly RoomStockOpening[] = [
   { roomId: 1, itemKey: "alat:1", quantity: 4, returnDiscrepancy: 0 },
   { roomId: 1, itemKey: "set:4", quantity: 1, returnDiscrepancy: 1 },
   { roomId: 1, itemKey: "produk_cssd:1", quantity: 6, returnDiscrepancy: 0 },
+  // A product counted in part of its unit, as the server keeps some.
+  { roomId: 1, itemKey: "produk_cssd:2", quantity: 2.5, returnDiscrepancy: 0 },
   // Counted once and all back at the department: listed only among everything ever recorded.
   { roomId: 1, itemKey: "alat:7", quantity: 0, returnDiscrepancy: 0 },
   { roomId: 3, itemKey: "alat:4", quantity: 3, returnDiscrepancy: 0 },

@@ -29,7 +29,8 @@ const MASTER_KINDS = [
   "pemasok",
   "arsip",
 ];
-const REPORTS = [
+/** The report groups: "laporan." + group + ".view" offers a group's reports. */
+export const REPORT_GROUPS = [
   "penerimaan",
   "sterilisasi",
   "distribusi",
@@ -38,7 +39,7 @@ const REPORTS = [
   "stok",
   "penggunaan",
   "pengemasan",
-];
+] as const;
 
 export const DEPARTMENT_PERMISSIONS: readonly string[] = [
   ...actions("penerimaan_kotor", "view", "create"),
@@ -67,7 +68,7 @@ export const DEPARTMENT_PERMISSIONS: readonly string[] = [
     "locate",
     "baseline",
   ),
-  ...REPORTS.map((report) => `laporan.${report}.view`),
+  ...REPORT_GROUPS.map((report) => `laporan.${report}.view`),
   ...MASTER_KINDS.flatMap((kind) => actions(`master.${kind}`, "view", "create", "edit")),
   ...actions("master.standar_bhp", "view", "create", "edit"),
   ...actions("ruangan_preferensi", "view", "create", "edit"),
