@@ -30,6 +30,7 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabUsages: (state) => state.reuse.usages.length,
   cathlabUsagesVoided: (state) => state.reuse.usages.filter((u) => u.voidedAt !== null).length,
   adjustments: (state) => state.adjustments.length,
+  adjustments_final: (state) => state.adjustments.filter((a) => a.status === "final").length,
   opening_sources: (state) => state.sterileSources.filter((s) => s.kind === "opening").length,
   cathlabProducts: (state) => state.reuse.products.length,
   cathlabUnits: (state) => state.reuse.units.length,
