@@ -113,7 +113,7 @@ test("reference data, a finalised adjustment, the room monitoring traced to a pa
     await expect(top(page).getByText("Merek: Martin", { exact: true })).toBeVisible();
   });
 
-  await test.step("a tool added to Set Partus", async () => {
+  await test.step("a tool added to Set Partus, and its removal left unconfirmed", async () => {
     await toWorkspace(page);
     await openCatalog(page);
     await openList(page, "Set alat");
@@ -126,6 +126,13 @@ test("reference data, a finalised adjustment, the room monitoring traced to a pa
     await button(top(page), "Pilih alat untuk set").click();
     await pick(page, "Cari alat untuk set", "Kom Kecil", "kom");
     await button(dialog(page), "Gunakan jumlah").click();
+    await expect(row(page, "Kom Kecil")).toContainText("Jumlah 1");
+    // Taking it out again is asked and left: the records below show no change for it.
+    await row(page, "Kom Kecil").click();
+    await button(page.locator(".MuiDrawer-paper"), "Keluarkan dari susunan set").click();
+    await expect(dialog(page).getByText("Keluarkan alat dari set?", { exact: true })).toBeVisible();
+    await button(dialog(page), "Kembali").click();
+    await expect(dialog(page)).toHaveCount(0);
     await expect(row(page, "Kom Kecil")).toContainText("Jumlah 1");
   });
 
