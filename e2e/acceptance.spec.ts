@@ -12,6 +12,7 @@ import {
   choose,
   dialog,
   drawnPhoto,
+  expectNoSecretKept,
   getWithSession,
   pickInPicker,
   type Recorded,
@@ -23,6 +24,7 @@ import {
   storedTexts,
   typePin,
   useStandin,
+  watchConsole,
 } from "./support";
 
 const ibs = "Instalasi Bedah Sentral (IBS)";
@@ -122,12 +124,15 @@ test.beforeEach(async ({ context, standin }) => {
 });
 
 test("the road from the dirty receipt to a distribution by scan and the day's Bowie-Dick test, each write once", async ({
+  context,
   page,
   standin,
   cameraBrowser,
 }) => {
   test.setTimeout(6 * 60_000);
   const before = await records(standin);
+  const printed: string[] = [];
+  watchConsole(page, printed);
   await sendPostsThroughPlaywright(page, "/**");
   await signIn(page);
 
@@ -237,6 +242,23 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
       },
     });
 
+    await lostThenResent(page, standin, `/cycles/${id}/extra-bhp`, {
+      send: async () => {
+        await button(page, "BHP tambahan").click();
+        await expect(heading(page, "BHP tambahan")).toBeVisible();
+        await page.getByRole("combobox", { name: "Untuk alat di troli" }).click();
+        await page.getByRole("option", { name: /^Set Laparotomi/ }).click();
+        await page.getByRole("button", { name: /Cari BHP/ }).click();
+        await pickInPicker(page, "Cari BHP tambahan", "Pouch steril 15 × 30 cm");
+        await page.getByRole("textbox", { name: "Jumlah (lembar)" }).fill("2");
+        await button(page, "Periksa & tambahkan BHP").click();
+        await button(page.getByRole("dialog", { name: "Tambahkan BHP?" }), "Tambahkan").click();
+      },
+      retry: "Coba kirim lagi",
+      done: () =>
+        expect(cycleDetail(page).getByText("Pouch steril 15 × 30 cm", { exact: true })).toBeVisible(),
+    });
+
     await button(page, "Mulai sterilisasi · PIN petugas").click();
     await button(page.getByRole("dialog", { name: "Cocokkan dengan troli fisik" }), "Sudah sesuai").click();
     await pickInPicker(page, "Petugas pelaksana", staff);
@@ -299,6 +321,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
     standin,
   );
   const scanPage = scanner.page;
+  watchConsole(scanPage, printed);
   await sendPostsThroughPlaywright(scanPage, "/**");
   try {
     const distributionNumber =
@@ -363,8 +386,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
         return number;
       });
     expect(distributionNumber).toMatch(/^DST-/);
-    expect(await storedTexts(scanPage)).not.toContain(staffPin);
-    expect(await storedTexts(scanPage)).not.toContain(password);
+    await expectNoSecretKept(await storedTexts(scanPage), scanner.context, [staffPin, password]);
   } finally {
     await scanner.context.close();
   }
@@ -420,6 +442,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
       productions: 1,
       cycles: 1,
       cycle_lines: 3,
+      cycle_bhp_extras: 1,
       cycles_started: 1,
       cycles_finished: 1,
       sterile_sources: 3,
@@ -440,6 +463,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
       "/productions",
       "/cycles",
       `/cycles/${cycle.id}/items`,
+      `/cycles/${cycle.id}/extra-bhp`,
       `/cycles/${cycle.id}/start`,
       `/cycles/${cycle.id}/finish`,
       `/cycles/${cycle.id}/photo`,
@@ -487,8 +511,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
     expect(await sterile("set", 4)).toEqual([]);
     expect(await sterile("produk_cssd", 1)).toEqual([loaded["Kasa Steril"]]);
 
-    const kept = await storedTexts(page);
-    expect(kept).not.toContain(staffPin);
-    expect(kept).not.toContain(password);
+    await expectNoSecretKept(await storedTexts(page), context, [staffPin, password]);
+    expect(printed).toEqual([]);
   });
 });

@@ -1,12 +1,19 @@
 // The export of a report against the stand-in: its query, the progress and a second tap, the preview
 // in the report's orientation, its failures, and the document itself read back with pdf.js.
 
-import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { expect, type Standin, test } from "./fixtures";
 import { openScreen } from "./harness_page";
 import { heading, narrow, rows, texts, top } from "./master_data_support";
-import { chooseReport, chooser, monthStart, openReports, reportLoads, today } from "./reports_support";
+import {
+  chooseReport,
+  chooser,
+  monthStart,
+  openReports,
+  readPdf,
+  reportLoads,
+  today,
+} from "./reports_support";
 import { button, getWithSession, requests, signIn, useStandin } from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
@@ -124,32 +131,6 @@ test("an export met by 419 in a remembered session renews it once and opens the 
 });
 
 // --- the document itself, through the harness's memory share port ---------------------------------
-
-const require = createRequire(import.meta.url);
-
-/** Every page's size and its text items joined, as pdf.js's legacy build reads them. */
-async function readPdf(bytes: Uint8Array): Promise<Array<{ width: number; height: number; text: string }>> {
-  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-  pdfjs.GlobalWorkerOptions.workerSrc = require.resolve("pdfjs-dist/legacy/build/pdf.worker.mjs");
-  const doc = await pdfjs.getDocument({ data: bytes, verbosity: pdfjs.VerbosityLevel.ERRORS }).promise;
-  try {
-    const pages = [];
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      const [x0 = 0, y0 = 0, x1 = 0, y1 = 0] = page.view;
-      const content = await page.getTextContent();
-      const text = content.items.map((item) => ("str" in item ? item.str : "")).join(" ");
-      pages.push({
-        width: Math.round((x1 - x0) * 100) / 100,
-        height: Math.round((y1 - y0) * 100) / 100,
-        text,
-      });
-    }
-    return pages;
-  } finally {
-    await doc.destroy();
-  }
-}
 
 async function sharedText(
   page: Page,

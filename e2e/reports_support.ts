@@ -1,5 +1,6 @@
 // What the report specs share: the road to the page, the report list's loads at the stand-in, the
-// period the list starts with, and the drop-down.
+// period the list starts with, the drop-down, and an exported document read back with pdf.js.
+import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { expect, type Standin } from "./fixtures";
 import { gets, heading, top } from "./master_data_support";
@@ -50,4 +51,32 @@ export async function chooseReport(page: Page, title: string): Promise<void> {
   await chooser(page).click();
   await page.getByRole("option", { name: title, exact: true }).click();
   await expect(chooser(page)).toHaveText(title);
+}
+
+const require = createRequire(import.meta.url);
+
+/** Every page's size and its text items joined, as pdf.js's legacy build reads them. */
+export async function readPdf(
+  bytes: Uint8Array,
+): Promise<Array<{ width: number; height: number; text: string }>> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  pdfjs.GlobalWorkerOptions.workerSrc = require.resolve("pdfjs-dist/legacy/build/pdf.worker.mjs");
+  const doc = await pdfjs.getDocument({ data: bytes, verbosity: pdfjs.VerbosityLevel.ERRORS }).promise;
+  try {
+    const pages = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      const [x0 = 0, y0 = 0, x1 = 0, y1 = 0] = page.view;
+      const content = await page.getTextContent();
+      const text = content.items.map((item) => ("str" in item ? item.str : "")).join(" ");
+      pages.push({
+        width: Math.round((x1 - x0) * 100) / 100,
+        height: Math.round((y1 - y0) * 100) / 100,
+        text,
+      });
+    }
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
 }

@@ -1,24 +1,36 @@
-// The rooms and the department meet: a room's supply request served through the distribution form
-// and its return taken in through the receipt form from the department's two queues, then what the
-// room sees of it; the queues' sheet, notices and failures; the tiles of an account narrowed to them.
-import type { Locator, Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
-import { expect, type Standin, test } from "./fixtures";
-import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
+import { expect, test } from "./fixtures";
+import {
+  checkScreen,
+  chip,
+  departmentRequests,
+  fillRequest,
+  heading,
+  ibs,
+  leaveReceiptForm,
+  openMenuEntry,
+  pickupName,
+  requestId,
+  roomRows,
+  rows,
+  serveSupplyRequest,
+  signInRoom,
+  signOutDepartment,
+  signOutRoom,
+  statusWithSession,
+  supplyName,
+  tab,
+  takeInReturn,
+  topPage,
+} from "./room_support";
 import {
   button,
-  choose,
   dialog,
-  getWithSession,
-  pickInPicker,
   postedBodies,
   records,
   requests,
-  roomAccount,
-  roomTabs,
   sendPostsThroughPlaywright,
   signIn,
-  typePin,
   useStandin,
 } from "./support";
 
@@ -27,154 +39,11 @@ test.beforeEach(async ({ context, standin }) => {
   await useStandin(context, standin);
 });
 
-const ibs = "Instalasi Bedah Sentral (IBS)";
 const returnHeader =
   "Cocokkan barang fisik. Jumlah yang diterima boleh sebagian; sisa kiriman tetap menunggu.";
 const fraction =
   "Ada jumlah pecahan pada data lama. Koreksi kiriman / permintaan melalui desktop terlebih dahulu.";
 const noRights = "Akun tidak memiliki izin untuk pekerjaan ini.";
-
-const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-const topPage = (page: Page): Locator => page.locator(".cssd-page").last();
-const rows = (page: Page) => topPage(page).getByTestId("operation-row");
-const roomRows = (page: Page) => page.getByTestId("operation-row");
-const tab = (page: Page, label: string) =>
-  page.getByRole("navigation").getByRole("button", { name: label, exact: true });
-const chip = (page: Page, label: string) => button(topPage(page), label);
-
-/** The department paths a room account's session must never ask for. */
-const departmentPaths =
-  /^\/(dashboard|receipts|cycles|distributions)(\/|$)|^\/workflow\/(supply-requests|room-returns|identifications|packag)/;
-
-const signInRoom = (page: Page) => signIn(page, { ...roomAccount, tabs: roomTabs });
-
-const supplyName = `Permintaan alat steril ${ibs}`;
-const pickupName = `Pengambilan alat ${ibs}`;
-
-/**
- * Picks `row` on the picker page on top, searched for `search` when given. The form below holds the
- * same names (its title holds "Ruangan", its lines the items), so only the top page is read.
- */
-async function pickOnTop(page: Page, title: string, row: string, search?: string): Promise<void> {
-  await expect(heading(page, title)).toBeVisible();
-  if (search !== undefined)
-    await topPage(page).getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
-  await topPage(page).getByText(row, { exact: true }).click();
-  await expect(heading(page, title)).toHaveCount(0);
-}
-
-/** A request of the room in the form: its room, its kind and the items in the order picked. */
-async function fillRequest(page: Page, kind: string, items: readonly string[]): Promise<void> {
-  await button(page, "Buat permintaan").click();
-  const form = topPage(page);
-  await expect(form.getByRole("heading", { name: "Layanan ruangan" })).toBeVisible();
-  await form.getByRole("button", { name: /Pilih ruangan/ }).click();
-  await pickOnTop(page, "Ruangan", ibs);
-  await choose(page, "Jenis permintaan", kind);
-  for (const item of items) {
-    await button(form, "Pilih alat").click();
-    await pickOnTop(page, "Pilih alat / set / produk", item, item);
-  }
-}
-
-/** The id of the room's open request named `name`, as its own list answers it. */
-async function requestId(page: Page, name: string): Promise<number> {
-  const answer = (await getWithSession(page, "/workflow/room-requests?page=1&history=false")) as {
-    data: Array<{ id: number; name: string }>;
-  };
-  const found = answer.data.find((row) => row.name === name);
-  if (!found) throw new Error(`no open request ${name}`);
-  return found.id;
-}
-
-async function signOutRoom(page: Page): Promise<void> {
-  await tab(page, "Akun").click();
-  await button(page, "Keluar akun").click();
-  await expect(dialog(page).getByText("Keluar akun?", { exact: true })).toBeVisible();
-  await button(dialog(page), "Keluar").click();
-  await expect(button(page, "Masuk")).toBeVisible();
-}
-
-async function signOutDepartment(page: Page): Promise<void> {
-  await tab(page, "Menu").click();
-  await page.getByText("Akun & koneksi", { exact: true }).click();
-  await button(page, "Keluar / ganti server").click();
-  await button(dialog(page), "Keluar").click();
-  await expect(button(page, "Masuk")).toBeVisible();
-}
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await tab(page, "Menu").click();
-  if ((await page.getByText(entry, { exact: true }).count()) === 0)
-    await page.getByRole("button", { name: /Permintaan & pengembalian/ }).click();
-  await page.getByText(entry, { exact: true }).click();
-  await expect(
-    heading(page, entry === "Permintaan layanan ruangan" ? "Layanan ruangan" : entry),
-  ).toBeVisible();
-}
-
-async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await expectAccessible(page, name);
-  await expectHitAreas(page, name);
-  await pictureLayouts(page, testInfo, name);
-}
-
-/** What a room account's session asked of the department's paths since the last clear. */
-async function departmentRequests(standin: Standin): Promise<string[]> {
-  return (await requests(standin)).map((r) => r.path).filter((path) => departmentPaths.test(path));
-}
-
-async function statusWithSession(page: Page, path: string): Promise<number> {
-  return page.evaluate(async (target) => {
-    const answer = await fetch(`/mobile-api${target}`, { headers: { Accept: "application/json" } });
-    return answer.status;
-  }, path);
-}
-
-/** Every requested unit allocated from the first sources, signed and saved. */
-async function serveSupplyRequest(page: Page): Promise<void> {
-  await expect(heading(page, "Distribusi alat steril")).toBeVisible();
-  await expect(heading(page, "Sisa permintaan ruangan")).toBeVisible();
-  await expect(page.getByText("Diminta 2 set", { exact: true })).toBeVisible();
-  await expect(page.getByText("Diminta 1 pcs", { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: /^Set Laparotomi/ }).click();
-  const pick = page.getByRole("button", { name: /^Pilih (STR|SA)-/ });
-  await pick.nth(0).click();
-  await pick.nth(0).click();
-  await button(page, "Pilih sumber").nth(1).click();
-  await expect(heading(page, "Cari kode siklus atau stok awal")).toBeVisible();
-  await topPage(page)
-    .getByText(/^(STR-\d{6}-\d{2}|SA-\d{4}-\d{3})$/)
-    .first()
-    .click();
-  await expect(page.getByRole("group", { name: "Gunting Mayo" })).toBeVisible();
-  await button(page, "Periksa & simpan distribusi").click();
-  await pickInPicker(page, "Petugas pelaksana", "Ahmad Fauzi");
-  await typePin(page, "123456", "Simpan distribusi");
-}
-
-/** Back from the items step to the room step, then away from the form. */
-async function leaveReceiptForm(page: Page): Promise<void> {
-  await page.keyboard.press("Escape");
-  await expect(page.getByText("Dari ruangan mana?", { exact: true })).toBeVisible();
-  await page.keyboard.press("Escape");
-  await button(dialog(page), "Tinggalkan").click();
-  await expect(heading(page, "Terima alat kotor")).toHaveCount(0);
-}
-
-/** The return's lines as given, signed and saved. */
-async function takeInReturn(page: Page): Promise<void> {
-  await expect(heading(page, "Terima alat kotor")).toBeVisible();
-  await expect(topPage(page).getByText(ibs, { exact: true })).toBeVisible();
-  await expect(heading(page, "Alat diterima")).toBeVisible();
-  await expect(button(page, "Pilih alat")).toHaveCount(0);
-  await button(page, "Periksa penerimaan →").click();
-  await button(page, "Simpan & verifikasi PIN").click();
-  await pickInPicker(page, "Petugas penerima", "Ahmad Fauzi");
-  await typePin(page, "123456", "Simpan penerimaan");
-  await expect(heading(page, "Terima alat kotor")).toHaveCount(0);
-}
 
 test("the road: a room's supply request and return served by the department, then settled for the room", async ({
   page,

@@ -1,6 +1,6 @@
 // What the end-to-end specs of the app share: where the app finds its server, signing in, the picker, the
 // PIN dialog, what reached the stand-in, what the page kept, and posts sent through Playwright's client.
-import type { BrowserContext, Locator, Page } from "@playwright/test";
+import type { BrowserContext, ConsoleMessage, Locator, Page } from "@playwright/test";
 import type { RecordsView } from "../standin/records";
 import { expect, type Standin } from "./fixtures";
 
@@ -219,6 +219,35 @@ export async function openMenuEntry(page: Page, category: string, entry: string)
   const group = page.getByRole("button", { name: new RegExp(category) });
   if ((await page.getByText(entry, { exact: true }).count()) === 0) await group.click();
   await page.getByText(entry, { exact: true }).click();
+}
+
+/**
+ * Collects into `printed` what the page prints to the console and any uncaught error. Two kinds of line
+ * are the browser's own, not the app's: the network's for each answer of 400 or more ("Failed to load
+ * resource: …") and its advice on the page's markup ("[DOM] …", such as a PIN field outside a form).
+ */
+export function watchConsole(page: Page, printed: string[]): void {
+  page.on("console", (message: ConsoleMessage) => {
+    const text = message.text();
+    if (text.startsWith("Failed to load resource:")) return;
+    // Chromium reports these at a level its typings leave out.
+    if ((message.type() as string) === "verbose" && text.startsWith("[DOM] ")) return;
+    printed.push(`${message.type()}: ${text}`);
+  });
+  page.on("pageerror", (error) => printed.push(`pageerror: ${error.message}`));
+}
+
+/** Fails unless `kept` (from `storedTexts`) holds none of the given secrets nor any cookie value of the context. */
+export async function expectNoSecretKept(
+  kept: string,
+  context: BrowserContext,
+  secrets: readonly string[],
+): Promise<void> {
+  for (const secret of secrets) expect(kept, "a secret typed into the page").not.toContain(secret);
+  const cookies = await context.cookies();
+  expect(cookies.length, "the session's cookies").toBeGreaterThan(0);
+  for (const cookie of cookies)
+    expect(kept, `the value of the cookie ${cookie.name}`).not.toContain(cookie.value);
 }
 
 /** A finger pulls a page down from `from`, as on the phone. */

@@ -17,6 +17,7 @@ import { type CatalogItem, masterFields, type RoomPreference } from "../../stand
 import { startStandin } from "../../standin/server";
 import { hospitalNow } from "../../standin/state";
 import { findChromium } from "../chromium.mjs";
+import { recordFigures } from "../figures.mjs";
 import { median, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -190,6 +191,16 @@ async function main(): Promise<void> {
   console.log("Distribution cart: tap on 'Pilih' → the new row's card on screen");
   console.log(`(headless Chromium, CPU slowed ${cpuSlowdown}×, transitions off, stand-in on this machine)\n`);
   console.log(table(["row", "runs", "median ms", "min ms", "max ms", "of row 1"], rows));
+  recordFigures(
+    "distribution",
+    measured.map((n) => ({
+      figure: `tap → row ${n}'s card`,
+      value: median(byRow.get(n) ?? [0]),
+      unit: "ms",
+      against: n === 1 ? null : "row 1",
+      againstValue: first,
+    })),
+  );
 }
 
 main().catch((error: unknown) => {

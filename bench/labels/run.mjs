@@ -8,6 +8,7 @@
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { recordFigures } from "../figures.mjs";
 import { median, openBenchPage, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -48,6 +49,38 @@ try {
       ],
     )}\n`,
   );
+  recordFigures("labels", [
+    ...result.writers.slice(1).flatMap((row) => [
+      {
+        figure: `${result.labels} labels: ${ours.label} time`,
+        value: oursMs,
+        unit: "ms",
+        against: row.label,
+        againstValue: median(row.ms),
+      },
+      {
+        figure: `${result.labels} labels: ${ours.label} bytes`,
+        value: ours.bytes / 1024,
+        unit: "KiB",
+        against: row.label,
+        againstValue: row.bytes / 1024,
+      },
+    ]),
+    {
+      figure: "preview: first page shown",
+      value: first,
+      unit: "ms",
+      against: "labelsPdf build",
+      againstValue: oursMs,
+    },
+    {
+      figure: `preview: all ${result.labels} pages drawn`,
+      value: all,
+      unit: "ms",
+      against: "labelsPdf build",
+      againstValue: oursMs,
+    },
+  ]);
   if (refused.length > 0)
     process.stdout.write(`\nrefused requests off the page's origin: ${refused.join(", ")}\n`);
 } finally {

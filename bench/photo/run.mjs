@@ -7,6 +7,7 @@
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { recordFigures } from "../figures.mjs";
 import { median, openBenchPage, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -35,6 +36,25 @@ try {
         (row.bytes / ours.bytes).toFixed(2),
       ]),
     )}\n`,
+  );
+  recordFigures(
+    "photo",
+    result.rows.slice(1).flatMap((row) => [
+      {
+        figure: `${ours.label}: time`,
+        value: median(ours.ms),
+        unit: "ms",
+        against: row.label,
+        againstValue: median(row.ms),
+      },
+      {
+        figure: `${ours.label}: bytes`,
+        value: ours.bytes / 1024,
+        unit: "KiB",
+        against: row.label,
+        againstValue: row.bytes / 1024,
+      },
+    ]),
   );
   if (refused.length > 0)
     process.stdout.write(`\nrefused requests off the page's origin: ${refused.join(", ")}\n`);

@@ -12,6 +12,7 @@ import { chromium, type Page } from "@playwright/test";
 import { type CatalogItem, masterFields, type RoomPreference } from "../../standin/seed/master";
 import { startStandin } from "../../standin/server";
 import { findChromium } from "../chromium.mjs";
+import { recordFigures } from "../figures.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
   });
   const table: string[][] = [["lines", "runs", "median ms", "min ms", "max ms"]];
+  const medians = new Map<number, number>();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: standin.url });
     await context.addInitScript({
@@ -146,6 +148,7 @@ async function main(): Promise<void> {
     for (const lines of sizes) {
       const times: number[] = [];
       for (let run = 0; run < runs; run++) times.push(await saveOnce(page, lines));
+      medians.set(lines, median(times));
       table.push([
         String(lines),
         String(runs),
@@ -158,6 +161,17 @@ async function main(): Promise<void> {
     await browser.close();
     await standin.close();
   }
+  const [smallest] = sizes;
+  recordFigures(
+    "receipt",
+    sizes.map((lines) => ({
+      figure: `save → list, ${lines} line${lines === 1 ? "" : "s"}`,
+      value: medians.get(lines) ?? 0,
+      unit: "ms",
+      against: lines === smallest ? null : `${smallest} line`,
+      againstValue: medians.get(smallest ?? 0) ?? 0,
+    })),
+  );
   const widths =
     table[0]?.map((_, column) => Math.max(...table.map((row) => (row[column] ?? "").length))) ?? [];
   console.log("Receipt save: tap on 'Simpan penerimaan' → the new receipt shown in the Terima tab");

@@ -9,6 +9,7 @@
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { recordFigures } from "../figures.mjs";
 import { median, openBenchPage, table } from "../page_tools.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -53,6 +54,25 @@ try {
         ];
       }),
     )}\n`,
+  );
+  recordFigures(
+    "report",
+    cases.flatMap((c) => [
+      {
+        figure: `${c.key} (${c.rows} rows): reportPdf`,
+        value: median(c.reportPdfMs),
+        unit: "ms",
+        against: "plain pdfmake",
+        againstValue: median(c.plainMs),
+      },
+      {
+        figure: `${c.key} (${c.rows} rows): reportPdf`,
+        value: median(c.reportPdfMs),
+        unit: "ms",
+        against: "pdf.js all pages",
+        againstValue: median(c.renderMs),
+      },
+    ]),
   );
   if (refused.length > 0)
     process.stdout.write(`\nrefused requests off the page's origin: ${refused.join(", ")}\n`);

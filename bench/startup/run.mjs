@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../chromium.mjs";
+import { recordFigures } from "../figures.mjs";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const baselineDir = join(repo, "bench/startup/baseline");
@@ -408,6 +409,30 @@ async function main() {
     ],
   ];
   process.stdout.write(`\n${table(rows)}\n\n`);
+  const answerToRequestMs = median(signIns.map((r) => r.answerToRequest));
+  recordFigures("startup", [
+    ...[
+      ["bare MUI page", base, baseMs],
+      ["login controls", controls, controlsMs],
+    ].flatMap(([name, of, ms]) => [
+      {
+        figure: "JS + CSS before the login page (gzip)",
+        value: total(app) / 1024,
+        unit: "KiB",
+        against: name,
+        againstValue: total(of) / 1024,
+      },
+      { figure: "time to the login page", value: appMs, unit: "ms", against: name, againstValue: ms },
+    ]),
+    {
+      figure: "login answer → dashboard request",
+      value: answerToRequestMs,
+      unit: "ms",
+      against: "aim",
+      againstValue: answerToRequestAimMs,
+    },
+    { figure: "sign-in → home", value: median(signIns.map((r) => r.tapToHome)), unit: "ms", against: null },
+  ]);
   // The same round's pages ran under the same load, so the ratio within a round is the steadier figure.
   const perRound = (times) => appTimes.map((t, i) => t / times[i]);
   const spread = (values) =>
@@ -418,9 +443,8 @@ async function main() {
   process.stdout.write(
     `Runs: ${runs} each. App: ${appTimes.map((t) => t.toFixed(0)).join(", ")} ms; bare page: ${baseTimes.map((t) => t.toFixed(0)).join(", ")} ms; login controls: ${controlTimes.map((t) => t.toFixed(0)).join(", ")} ms.\n`,
   );
-  const answerMs = median(signIns.map((r) => r.answerToRequest));
   process.stdout.write(
-    `Sign-in: the tap on "Masuk" to the first frame with the home tab's tiles; the login's answer to the dashboard's request, aim at most ${answerToRequestAimMs} ms: ${answerMs <= answerToRequestAimMs ? "met" : "missed"}.\n`,
+    `Sign-in: the tap on "Masuk" to the first frame with the home tab's tiles; the login's answer to the dashboard's request, aim at most ${answerToRequestAimMs} ms: ${answerToRequestMs <= answerToRequestAimMs ? "met" : "missed"}.\n`,
   );
   process.stdout.write(
     appHasLogin

@@ -1,0 +1,275 @@
+// The department's reference and monitoring road in one run, each station opened from the workspace:
+// an instrument registered (its first answer lost after the stand-in stored it, and resent) and then
+// changed, a tool added to a set, a BHP standard saved across an expired remembered session, a usual
+// item added to a room, a stock adjustment drafted and finalised, a room's instruments traced to the
+// patient who used them, and a report exported as a PDF through the app's own share and read back.
+// Each confirmed save is one record in the stand-in; nothing is printed and no password, PIN or cookie
+// stays in the page.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  field,
+  heading,
+  openCatalog,
+  openList,
+  row,
+  rows,
+  saveButton,
+  texts,
+  top,
+} from "./master_data_support";
+import { monthStart, readPdf, today } from "./reports_support";
+import {
+  adminAccount,
+  button,
+  dialog,
+  expectNoSecretKept,
+  getWithSession,
+  openMenuEntry,
+  pickInPicker,
+  postedBodies,
+  records,
+  requests,
+  sendPostsThroughPlaywright,
+  signIn,
+  storedTexts,
+  typePin,
+  useStandin,
+  watchConsole,
+} from "./support";
+
+test.beforeEach(async ({ context, standin }) => {
+  await standin.control("requests/clear");
+  await useStandin(context, standin);
+  // The browser's share sheet, as a phone offers it: the file handed over is kept for the test.
+  await context.addInitScript(() => {
+    const kept = window as unknown as { sharedFile?: { name: string; base64: string } };
+    Object.defineProperty(navigator, "canShare", {
+      configurable: true,
+      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+    });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files?.[0];
+        if (!file) throw new TypeError("nothing to share");
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let text = "";
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        kept.sharedFile = { name: file.name, base64: btoa(text) };
+      },
+    });
+  });
+});
+
+/** Back to the workspace, as the app opens again on its remembered session. */
+async function toWorkspace(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(
+    page.getByRole("navigation").getByRole("button", { name: "Beranda", exact: true }),
+  ).toBeVisible();
+}
+
+/** Picks `name` in the picker on top after typing `search`. */
+async function pick(page: Page, title: string, name: string, search: string): Promise<void> {
+  await expect(heading(page, title)).toBeVisible();
+  await top(page).getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
+  await top(page).getByText(name, { exact: true }).click();
+  await expect(heading(page, title)).toHaveCount(0);
+}
+
+test("reference data, a finalised adjustment, the room monitoring traced to a patient and a shared report", async ({
+  context,
+  page,
+  standin,
+}) => {
+  test.setTimeout(5 * 60_000);
+  const printed: string[] = [];
+  watchConsole(page, printed);
+  await sendPostsThroughPlaywright(page, "/**");
+  await signIn(page);
+  const before = await records(standin);
+
+  await test.step("an instrument registered through a lost answer, then changed", async () => {
+    await openCatalog(page);
+    await openList(page, "Alat");
+    await button(top(page), "Daftarkan alat").click();
+    await expect(heading(page, "Daftarkan alat")).toBeVisible();
+    await field(page, "Nama").fill("Klem Bulldog");
+    await standin.control("drop", { path: "/masters/alat" });
+    await saveButton(page).click();
+    await expect(top(page).getByText(texts.noAnswer, { exact: true })).toBeVisible();
+    await expect(saveButton(page)).toHaveText("Coba simpan lagi");
+    await saveButton(page).click();
+    await expect(heading(page, "Detail alat")).toBeVisible();
+    await expect(top(page).getByRole("heading", { name: "Klem Bulldog", level: 2 })).toBeVisible();
+
+    await button(top(page), "Ubah data").click();
+    await expect(heading(page, "Ubah alat")).toBeVisible();
+    await field(page, "Merek").fill("Martin");
+    await saveButton(page).click();
+    await expect(heading(page, "Detail alat")).toBeVisible();
+    await expect(top(page).getByText("Merek: Martin", { exact: true })).toBeVisible();
+  });
+
+  await test.step("a tool added to Set Partus, and its removal left unconfirmed", async () => {
+    await toWorkspace(page);
+    await openCatalog(page);
+    await openList(page, "Set alat");
+    await top(page).getByPlaceholder("Cari nama data…").fill("Set Partus");
+    await row(page, "Set Partus").first().click();
+    await top(page)
+      .getByRole("button", { name: /^Isi set alat/ })
+      .click();
+    await expect(heading(page, "Isi set alat")).toBeVisible();
+    await button(top(page), "Pilih alat untuk set").click();
+    await pick(page, "Cari alat untuk set", "Kom Kecil", "kom");
+    await button(dialog(page), "Gunakan jumlah").click();
+    await expect(row(page, "Kom Kecil")).toContainText("Jumlah 1");
+    // Taking it out again is asked and left: the records below show no change for it.
+    await row(page, "Kom Kecil").click();
+    await button(page.locator(".MuiDrawer-paper"), "Keluarkan dari susunan set").click();
+    await expect(dialog(page).getByText("Keluarkan alat dari set?", { exact: true })).toBeVisible();
+    await button(dialog(page), "Kembali").click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(row(page, "Kom Kecil")).toContainText("Jumlah 1");
+  });
+
+  await test.step("a BHP standard saved after the remembered session expired", async () => {
+    await toWorkspace(page);
+    await openCatalog(page);
+    await top(page)
+      .getByRole("button", { name: /^Standar BHP/ })
+      .click();
+    await button(top(page), "Susun standar BHP").click();
+    await expect(heading(page, "Susun standar BHP")).toBeVisible();
+    await top(page).getByRole("button", { name: "Cari alat, set, atau produk" }).click();
+    await pick(page, "Cari target standar", "Kasa Steril", "kasa");
+    await button(top(page), "Pilih bahan habis pakai").click();
+    await pick(page, "Cari BHP untuk standar", "Label steril", "Label steril");
+    await dialog(page).getByLabel("Jumlah", { exact: true }).fill("2");
+    await button(dialog(page), "Gunakan jumlah").click();
+    await standin.control("expireSessions");
+    await standin.control("requests/clear");
+    await top(page).getByRole("button", { name: "Simpan standar", exact: true }).click();
+    await expect(heading(page, "Komposisi standar")).toBeVisible();
+    await expect(top(page).getByRole("heading", { name: "Kasa Steril", level: 2 })).toBeVisible();
+    const order = (await requests(standin))
+      .filter((r) => r.path === "/session" || (r.method === "POST" && r.path === "/master-standards"))
+      .map((r) => r.path);
+    expect(order).toEqual(["/master-standards", "/session", "/master-standards"]);
+  });
+
+  await test.step("a usual item added to Rawat Inap Melati", async () => {
+    await toWorkspace(page);
+    await openCatalog(page);
+    await top(page)
+      .getByRole("button", { name: /^Preferensi ruangan/ })
+      .click();
+    await top(page).getByPlaceholder("Cari nama data…").fill("Rawat Inap Melati");
+    await row(page, "Rawat Inap Melati").click();
+    await expect(top(page).getByRole("heading", { name: "Rawat Inap Melati", level: 2 })).toBeVisible();
+    await expect(row(page, "Gunting Benang")).toHaveCount(0);
+    await button(top(page), "Pilih alat atau set").click();
+    await pick(page, "Cari alat atau set", "Gunting Benang", "gunting benang");
+    await expect(row(page, "Gunting Benang")).toContainText("Aktif");
+  });
+
+  await test.step("a stock adjustment drafted, then finalised", async () => {
+    await toWorkspace(page);
+    await openMenuEntry(page, "Pemantauan", "Persediaan");
+    await top(page).getByText("Saldo awal & penyesuaian", { exact: true }).click();
+    await button(top(page), "Catat penyesuaian").click();
+    await expect(heading(page, "Catat penyesuaian")).toBeVisible();
+    await top(page).getByText("Cari alat, set, atau produk", { exact: true }).click();
+    await pick(page, "Cari item", "Set Heacting", "heacting");
+    await top(page).getByRole("textbox", { name: "Jumlah perubahan", exact: true }).fill("2");
+    await top(page).getByLabel("Alasan / keterangan", { exact: true }).fill("Hasil opname");
+    await button(top(page), "Simpan draft & verifikasi PIN").click();
+    await pickInPicker(page, "Petugas pencatat", "Ahmad Fauzi");
+    await typePin(page, "123456", "Simpan draft");
+    await expect(heading(page, "Rincian penyesuaian")).toBeVisible();
+    const line = (text: string) => top(page).locator("main").getByText(text, { exact: true });
+    await expect(line(`${today()} · draft`)).toBeVisible();
+    await button(top(page), "Finalisasi & verifikasi PIN").click();
+    await pickInPicker(page, "Petugas finalisasi", "Siti Rahmawati");
+    await typePin(page, "654321", "Finalisasi stok");
+    await expect(line(`${today()} · final`)).toBeVisible();
+    await expect(line("Finalisasi: Siti Rahmawati")).toBeVisible();
+  });
+
+  await test.step("the instruments in IBS, traced to the patient who used them", async () => {
+    await toWorkspace(page);
+    await openMenuEntry(page, "Pemantauan", "Monitoring alat di ruangan");
+    await expect(heading(page, "Monitoring alat di ruangan")).toBeVisible();
+    await button(top(page), "Cari ruangan").click();
+    await top(page).getByText("Instalasi Bedah Sentral (IBS)", { exact: true }).click();
+    await row(page, "Gunting Mayo").click();
+    const sheet = page.getByRole("dialog");
+    await expect(sheet.getByText("Dipakai pada periode pilihan: 2 pcs", { exact: true })).toBeVisible();
+    await button(sheet, "Lihat pasien pengguna").click();
+    await expect(heading(page, "Telusur pasien")).toBeVisible();
+    await expect(top(page).getByText("Budi Santoso", { exact: false }).first()).toBeVisible();
+  });
+
+  await test.step("the receipts report shared as a PDF and read back", async () => {
+    await toWorkspace(page);
+    await openMenuEntry(page, "Pemantauan", "Laporan");
+    await expect(heading(page, "Laporan")).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    await button(top(page), "Buat PDF laporan").click();
+    await expect(top(page).getByTestId("preview-page").first()).toBeVisible();
+    await button(top(page), "Bagikan").click();
+    const shared = async () =>
+      page.evaluate(
+        () => (window as unknown as { sharedFile?: { name: string; base64: string } }).sharedFile,
+      );
+    await expect.poll(async () => (await shared())?.name ?? "").toMatch(/\.pdf$/);
+    const file = await shared();
+    const text = (await readPdf(new Uint8Array(Buffer.from(file?.base64 ?? "", "base64"))))
+      .map((p) => p.text)
+      .join("\n");
+    const exported = (await getWithSession(
+      page,
+      `/reports/receipts?from=${monthStart()}&to=${today()}&q=&export=1`,
+    )) as { rows: Array<{ name: string }> };
+    expect(text).toContain("RSUD Velmora Sehat · Instalasi CSSD");
+    expect(text).toContain("Penerimaan");
+    expect(text).toContain(`Periode ${monthStart()} s.d. ${today()}`);
+    expect(text).toContain(`${exported.rows.length} baris rekap.`);
+    expect(text).toContain(exported.rows[0]?.name ?? "?");
+  });
+
+  // One applied command per confirmed save, in the road's order, and one record of each kind.
+  const after = await records(standin);
+  expect(after.commands.slice(before.commands.length).map((c) => c.path)).toEqual([
+    "/masters/alat",
+    expect.stringMatching(/^\/masters\/alat\/\d+$/),
+    "/masters/set/1/contents",
+    "/master-standards",
+    "/room-preferences/6",
+    "/adjustments",
+    expect.stringMatching(/^\/adjustments\/\d+\/finalize$/),
+  ]);
+  const grown = Object.fromEntries(
+    Object.entries(after.counts)
+      .map(([kind, n]) => [kind, n - (before.counts[kind] ?? 0)])
+      .filter(([, n]) => n !== 0),
+  );
+  expect(grown).toEqual({
+    master_alat: 1,
+    set_components: 1,
+    standards: 1,
+    preferences: 1,
+    adjustments: 1,
+    adjustments_final: 1,
+  });
+  // The lost answer and the expired session were each resent under the command's first id.
+  for (const path of ["/masters/alat", "/master-standards"]) {
+    const [first, again] = await postedBodies(standin, path);
+    expect(again?.client_request_id, path).toBe(first?.client_request_id);
+  }
+  expect(printed).toEqual([]);
+  await expectNoSecretKept(await storedTexts(page), context, [adminAccount.password, "123456", "654321"]);
+});
