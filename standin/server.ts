@@ -108,6 +108,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { FAULT_NAMES, type FaultName, Faults } from "./faults";
 import { recordsView } from "./records";
+import { MASKED, maskBody, maskCookies, maskText, SECRET_KEYS } from "./request_mask";
 import { bowieDickRoutes } from "./routes/bowie_dick";
 import { coreRoutes } from "./routes/core";
 import { cycleRoutes } from "./routes/cycles";
@@ -184,6 +185,7 @@ export interface Standin {
 }
 
 export { Faults } from "./faults";
+export { MASKED } from "./request_mask";
 export { StandinState } from "./state";
 
 const API_PREFIX = "/mobile-api";
@@ -217,39 +219,6 @@ function parseQuery(raw: string): Record<string, string | null> {
     else query[decode(piece.slice(0, eq))] = decode(piece.slice(eq + 1));
   }
   return query;
-}
-
-/** What the request log shows in place of a password, a PIN or a cookie's value. */
-export const MASKED = "***";
-const SECRET_KEYS = new Set(["password", "pin", "pin_confirmation"]);
-const SECRET_MEMBER = /"(password|pin|pin_confirmation)"(\s*):(\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/g;
-
-/** A body's text with the value of every password and PIN member masked, the rest as it came. */
-function maskText(text: string): string {
-  return text.replace(
-    SECRET_MEMBER,
-    (_member, key, before, after) => `"${key}"${before}:${after}"${MASKED}"`,
-  );
-}
-
-/** A cookie header with its names kept and every value masked. */
-function maskCookies(header: string): string {
-  return header
-    .split(";")
-    .map((pair) => {
-      const eq = pair.indexOf("=");
-      return eq < 0 ? pair.trim() : `${pair.slice(0, eq).trim()}=${MASKED}`;
-    })
-    .join("; ");
-}
-
-/** A copy of a logged body with every password and PIN masked, at any depth. */
-function maskBody(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskBody);
-  if (value === null || typeof value !== "object") return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) out[key] = SECRET_KEYS.has(key) ? MASKED : maskBody(item);
-  return out;
 }
 
 function lowerHeaders(headers: FastifyRequest["headers"]): Record<string, string> {
