@@ -6,17 +6,22 @@ import { expect, type Standin, test } from "./fixtures";
 import {
   checkScreen,
   choose,
+  confirmChoice,
+  dayText,
+  fillRelease,
+  fillReview,
   heading,
   lockText,
   noAnswerText,
+  openHubFromMenu,
   otherDevice,
   rows,
+  signProcessForm as sign,
   textbox,
   topPage,
 } from "./reuse_support";
 import {
   button,
-  openMenuEntry,
   pickInPicker,
   postedBodies,
   records,
@@ -32,53 +37,16 @@ test.beforeEach(async ({ context, standin }) => {
   await useStandin(context, standin);
 });
 
-const hubTitle = "Pengelolaan Alat Pakai Ulang";
 const pageTitle = "Pemrosesan & pelepasan";
-const confirmChoice = "Sudah saya periksa sesuai keadaan sebenarnya";
 
 /** A unit's processes page from the hub's queue `queue`. */
 async function openFromQueue(page: Page, queue: string, code: string, remember = true): Promise<Locator> {
   await signIn(page, { remember });
-  await openMenuEntry(page, "Alat pakai ulang", hubTitle);
-  await topPage(page).getByText(queue, { exact: true }).click();
+  const hub = await openHubFromMenu(page);
+  await hub.getByText(queue, { exact: true }).click();
   await rows(page).filter({ hasText: code }).click();
   await expect(heading(page, pageTitle)).toBeVisible();
   return topPage(page);
-}
-
-/** Confirms the open form and signs it as Ahmad Fauzi, picking him unless he is kept. */
-async function sign(page: Page, pick = true, pin = "123456"): Promise<void> {
-  await choose(page, "Pencocokan fisik dan dokumen", confirmChoice);
-  await button(topPage(page), "Simpan & verifikasi pemeriksa").click();
-  if (pick) await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
-  await typePin(page, pin, "Verifikasi & simpan");
-}
-
-async function fillReview(
-  page: Page,
-  bi = "Negatif / tidak tumbuh",
-  evidence = "#16 · Kemasan dan label unit",
-) {
-  await expect(heading(page, "Catat hasil BI & aerasi")).toBeVisible();
-  await choose(page, "Hasil indikator biologis", bi);
-  await textbox(page, "Nomor BI / lot / referensi pemeriksaan").fill("BI-LOT-2027-01");
-  await choose(page, "Pelaksanaan aerasi", "Terpisah setelah siklus");
-  await choose(page, "Hasil aerasi", "Selesai sesuai protokol produk");
-  await choose(page, "Bukti lampiran unit", evidence);
-  await textbox(page, "Catatan peninjauan protokol").fill("Inkubasi 48 jam tanpa pertumbuhan");
-}
-
-const releaseLabels = {
-  "Identitas dan sumber hasil": "Cocok dengan barang fisik",
-  "Metode dan parameter aktual": "Sesuai SOP dan dokumen validasi",
-  "Kondisi akhir unit": "Memenuhi kriteria pelepasan SOP",
-};
-
-/** Every check of the release form: the three fixed ones and one a requirement of the SOP. */
-async function fillRelease(page: Page, requirements: string[]): Promise<void> {
-  await expect(heading(page, "Periksa & lepaskan unit")).toBeVisible();
-  for (const [label, choice] of Object.entries(releaseLabels)) await choose(page, label, choice);
-  for (const label of requirements) await choose(page, label, "Sudah diperiksa dan sesuai");
 }
 
 const eoRequirements = [
@@ -189,11 +157,6 @@ test("the round to the room: the cycle, the review, the release and the dispatch
   await rows(page).filter({ hasText: "RU-EPS-001" }).click();
   await expect(topPage(page).getByText("Di Cath Lab · 0 penggunaan pada distribusi saat ini")).toBeVisible();
 });
-
-function dayText(date: string): string {
-  const [year, month, day] = date.split("-");
-  return `${day}/${month}/${year}`;
-}
 
 test("limits: the unit at its use limit shows the warning and cannot be sent, even over HTTP", async ({
   page,

@@ -1,8 +1,9 @@
-// What the reusable-device specs share: the topmost page, its list rows and headings, and the screen
-// checks every new page of the module gets.
+// What the reusable-device specs share: the topmost page, its list rows and headings, the screen
+// checks every new page of the module gets, and the signed forms of a unit's round.
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect, type Standin } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
+import { button, openMenuEntry, pickInPicker, typePin } from "./support";
 
 export const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 // The topmost pushed page, or the shell itself when nothing is pushed over it.
@@ -21,6 +22,72 @@ export const noAnswerText =
 export async function choose(page: Page, field: string, option: string): Promise<void> {
   await topPage(page).getByRole("combobox", { name: field }).click();
   await page.getByRole("option", { name: option, exact: true }).click();
+}
+
+export const hubTitle = "Pengelolaan Alat Pakai Ulang";
+
+/** The department's hub, from the workspace's menu. */
+export async function openHubFromMenu(page: Page): Promise<Locator> {
+  await openMenuEntry(page, "Alat pakai ulang", hubTitle);
+  await expect(heading(page, hubTitle)).toBeVisible();
+  return topPage(page);
+}
+
+/** The unit record's receive form, filled with `note` and saved: the unit is back at the CSSD. */
+export async function receiveBack(page: Page, note = "Utuh, kode cocok"): Promise<void> {
+  await button(topPage(page), "Terima kembali ke CSSD").click();
+  await expect(heading(page, "Terima kembali unit ke CSSD")).toBeVisible();
+  await textbox(page, "Catatan kondisi / penerimaan").fill(note);
+  await button(topPage(page), "Simpan catatan").click();
+  await expect(topPage(page).getByText("Kembali ke CSSD", { exact: true })).toBeVisible();
+}
+
+/** Fills a preparation stage's form and signs it as Ahmad Fauzi with `pin`, picking him unless kept. */
+export async function saveStage(page: Page, pin = "123456", pick = true): Promise<void> {
+  await choose(page, "Hasil tahap", "Selesai sesuai SOP");
+  await textbox(page, "Catatan pelaksanaan dan referensi SOP").fill("Sesuai SOP produk");
+  await choose(page, "Pemeriksaan pelaksanaan", "Pelaksanaan dan kondisi fisik sudah saya periksa");
+  await button(topPage(page), "Simpan & verifikasi pemeriksa").click();
+  if (pick) await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
+  await typePin(page, pin, "Verifikasi & simpan");
+}
+
+export const confirmChoice = "Sudah saya periksa sesuai keadaan sebenarnya";
+
+/** Confirms the open processes form and signs it as Ahmad Fauzi, picking him unless he is kept. */
+export async function signProcessForm(page: Page, pick = true, pin = "123456"): Promise<void> {
+  await choose(page, "Pencocokan fisik dan dokumen", confirmChoice);
+  await button(topPage(page), "Simpan & verifikasi pemeriksa").click();
+  if (pick) await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
+  await typePin(page, pin, "Verifikasi & simpan");
+}
+
+/** The review form of the latest process, filled up to its signature. */
+export async function fillReview(
+  page: Page,
+  bi = "Negatif / tidak tumbuh",
+  evidence = "#16 · Kemasan dan label unit",
+): Promise<void> {
+  await expect(heading(page, "Catat hasil BI & aerasi")).toBeVisible();
+  await choose(page, "Hasil indikator biologis", bi);
+  await textbox(page, "Nomor BI / lot / referensi pemeriksaan").fill("BI-LOT-2027-01");
+  await choose(page, "Pelaksanaan aerasi", "Terpisah setelah siklus");
+  await choose(page, "Hasil aerasi", "Selesai sesuai protokol produk");
+  await choose(page, "Bukti lampiran unit", evidence);
+  await textbox(page, "Catatan peninjauan protokol").fill("Inkubasi 48 jam tanpa pertumbuhan");
+}
+
+const releaseLabels = {
+  "Identitas dan sumber hasil": "Cocok dengan barang fisik",
+  "Metode dan parameter aktual": "Sesuai SOP dan dokumen validasi",
+  "Kondisi akhir unit": "Memenuhi kriteria pelepasan SOP",
+};
+
+/** Every check of the release form: the three fixed ones and the `requirements` of the SOP. */
+export async function fillRelease(page: Page, requirements: readonly string[]): Promise<void> {
+  await expect(heading(page, "Periksa & lepaskan unit")).toBeVisible();
+  for (const [label, choice] of Object.entries(releaseLabels)) await choose(page, label, choice);
+  for (const label of requirements) await choose(page, label, "Sudah diperiksa dan sesuai");
 }
 
 /**
@@ -96,4 +163,10 @@ export async function otherDevice(
       return (await call("POST", target, { ...body, request_key: id, client_request_id: id })).status;
     },
   };
+}
+
+/** A server date (YYYY-MM-DD) as the module's pages show it. */
+export function dayText(date: string): string {
+  const [year, month, day] = date.split("-");
+  return `${day}/${month}/${year}`;
 }

@@ -9,8 +9,11 @@ import {
   heading,
   lockText,
   noAnswerText,
+  openHubFromMenu,
   otherDevice,
+  receiveBack,
   rows,
+  saveStage,
   sessionText,
   textbox,
   topPage,
@@ -19,7 +22,6 @@ import {
   button,
   dialog,
   drawnPhoto,
-  openMenuEntry,
   pickInPicker,
   postedBodies,
   records,
@@ -35,12 +37,9 @@ test.beforeEach(async ({ context, standin }) => {
   await useStandin(context, standin);
 });
 
-const hubTitle = "Pengelolaan Alat Pakai Ulang";
 async function openHub(page: Page, remember = true): Promise<Locator> {
   await signIn(page, { remember });
-  await openMenuEntry(page, "Alat pakai ulang", hubTitle);
-  await expect(heading(page, hubTitle)).toBeVisible();
-  return topPage(page);
+  return openHubFromMenu(page);
 }
 
 /** A unit's record from the queue "Penerimaan kembali unit". */
@@ -49,24 +48,6 @@ async function openRoomUnit(page: Page, code: string, remember = true): Promise<
   await hub.getByText("Penerimaan kembali unit", { exact: true }).click();
   await rows(page).filter({ hasText: code }).click();
   await expect(heading(page, "Riwayat unit")).toBeVisible();
-}
-
-async function receiveBack(page: Page): Promise<void> {
-  await button(topPage(page), "Terima kembali ke CSSD").click();
-  await expect(heading(page, "Terima kembali unit ke CSSD")).toBeVisible();
-  await textbox(page, "Catatan kondisi / penerimaan").fill("Utuh, kode cocok");
-  await button(topPage(page), "Simpan catatan").click();
-  await expect(topPage(page).getByText("Kembali ke CSSD", { exact: true })).toBeVisible();
-}
-
-/** Fills the stage form and signs it as Ahmad Fauzi with `pin`. */
-async function saveStage(page: Page, pin = "123456", pick = true): Promise<void> {
-  await choose(page, "Hasil tahap", "Selesai sesuai SOP");
-  await textbox(page, "Catatan pelaksanaan dan referensi SOP").fill("Sesuai SOP produk");
-  await choose(page, "Pemeriksaan pelaksanaan", "Pelaksanaan dan kondisi fisik sudah saya periksa");
-  await button(topPage(page), "Simpan & verifikasi pemeriksa").click();
-  if (pick) await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
-  await typePin(page, pin, "Verifikasi & simpan");
 }
 
 /** The preparation page of a unit of the Cath Lab received back (RU-JR4-005, product with an SOP). */

@@ -47,6 +47,10 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cathlabReleases: (state) => state.reuse.releases.length,
   cathlabDispatches: (state) => state.reuse.dispatches.length,
   cathlabReturnRequests: (state) => state.reuse.returns.length,
+  // A unit's stays in rooms: opened by a first location or a dispatch, closed by a receipt back.
+  cathlabStays: (state) => state.reuse.custodies.length,
+  cathlabStaysReturned: (state) => state.reuse.custodies.filter((c) => c.returnedAt !== null).length,
+  cathlabUnitsRetired: (state) => state.reuse.units.filter((u) => u.retired).length,
   ...Object.fromEntries(
     Object.entries(masterTables).map(([kind, table]) => [
       `master_${kind}`,
