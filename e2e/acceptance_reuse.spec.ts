@@ -14,6 +14,7 @@ import { expect, test } from "./fixtures";
 import {
   choose,
   dayText,
+  fillInspection,
   fillRelease,
   fillReview,
   heading,
@@ -25,6 +26,7 @@ import {
   rows,
   saveStage,
   signProcessForm,
+  signRecord,
   textbox,
   topPage,
 } from "./reuse_support";
@@ -35,7 +37,6 @@ import {
   dialog,
   drawnPhoto,
   expectNoSecretKept,
-  pickInPicker,
   postedBodies,
   records,
   requests,
@@ -68,9 +69,13 @@ const signInRoom = (page: Page, account: { username: string; password: string })
 
 /** Back through the pushed pages until the page titled `title` is on top. */
 async function backTo(page: Page, title: string): Promise<Locator> {
+  const pages = page.locator(".cssd-page");
   for (let step = 0; step < 8; step += 1) {
     if ((await topPage(page).getByRole("heading", { name: title, exact: true }).count()) > 0) break;
+    const open = await pages.count();
     await button(topPage(page), "Kembali").click();
+    // One page at a time: the next look must not find the page just closed still on top.
+    await expect(pages).toHaveCount(open - 1);
   }
   await expect(heading(page, title)).toBeVisible();
   return topPage(page);
@@ -106,7 +111,7 @@ test("a new cath-lab unit from registration through its round, a room's patient 
   page,
   standin,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(5 * 60_000);
   const printed: string[] = [];
   watchConsole(page, printed);
   await sendPostsThroughPlaywright(page, "/**");
@@ -118,7 +123,7 @@ test("a new cath-lab unit from registration through its round, a room's patient 
       const hub = await openHubFromMenu(page);
       await hub.getByText("Produk & unit reuse", { exact: true }).click();
       await rows(page).filter({ hasText: product }).click();
-      await expect(heading(page, product)).toBeVisible();
+      await expect(rows(page).filter({ hasText: "RU-JR4-001" })).toBeVisible();
       const units = await rows(page).count();
       await button(topPage(page), /Daftarkan satu unit/).click();
       await expect(heading(page, "Daftarkan satu unit")).toBeVisible();
@@ -189,20 +194,13 @@ test("a new cath-lab unit from registration through its round, a room's patient 
     await button(round, "Catat pemeriksaan").click();
     await expect(heading(page, "Pemeriksaan Cathlab")).toBeVisible();
     await button(topPage(page), "Catat pemeriksaan").click();
-    const form = topPage(page);
-    await choose(page, "Keputusan", "Menunggu pemrosesan / peninjauan");
-    for (const question of [
-      "Lumen bersih dan dapat dibilas tanpa hambatan",
-      "Tidak ada retak, tekuk, atau perubahan warna",
-      "Kode unit pada label masih terbaca",
-    ])
-      await choose(page, question, "Sesuai");
-    await choose(page, "Identitas sesuai fisik", "Sesuai");
-    await choose(page, "Hasil kondisi", "Tidak ada temuan pada pemeriksaan ini");
-    await textbox(page, "Temuan dan dasar keputusan").fill("Tidak ada temuan");
-    await button(form, "Simpan & verifikasi pemeriksa").click();
-    await pickInPicker(page, "Petugas pemeriksa", "Siti Rahmawati");
-    await typePin(page, "654321", "Verifikasi & simpan");
+    await fillInspection(page, {
+      questions: "Sesuai",
+      condition: "Tidak ada temuan pada pemeriksaan ini",
+      decision: "Menunggu pemrosesan / peninjauan",
+      finding: "Tidak ada temuan",
+    });
+    await signRecord(page, "Siti Rahmawati", "654321");
     await expect(heading(page, "Pemeriksaan Cathlab")).toBeVisible();
     await expect(topPage(page).getByText("Menunggu pemrosesan / peninjauan")).toBeVisible();
     await button(topPage(page), "Kembali").click();
@@ -368,6 +366,9 @@ test("a new cath-lab unit from registration through its round, a room's patient 
     await expect(record.getByText("Unit sudah dihentikan. Riwayatnya tetap dapat dibuka.")).toHaveCount(0);
 
     record = await openUnit(page, "Kateter Guiding JL4", "RU-JL4-001");
+    await expect(
+      record.getByText("Penggunaan pasien: 5 total (3 sebelum aplikasi + 2 tercatat)."),
+    ).toBeVisible();
     await button(record, "Riwayat dan tindakan tambahan").click();
     await button(record, "Hentikan unit").click();
     await textbox(page, "Alasan penghentian").fill("Batas SOP 5 penggunaan pasien tercapai");

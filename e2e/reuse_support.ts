@@ -47,9 +47,39 @@ export async function saveStage(page: Page, pin = "123456", pick = true): Promis
   await choose(page, "Hasil tahap", "Selesai sesuai SOP");
   await textbox(page, "Catatan pelaksanaan dan referensi SOP").fill("Sesuai SOP produk");
   await choose(page, "Pemeriksaan pelaksanaan", "Pelaksanaan dan kondisi fisik sudah saya periksa");
+  await signRecord(page, "Ahmad Fauzi", pin, pick);
+}
+
+/** Saves the record form on top, signed by `staff` (picked unless the form keeps the choice) with `pin`. */
+export async function signRecord(
+  page: Page,
+  staff = "Ahmad Fauzi",
+  pin = "123456",
+  pick = true,
+): Promise<void> {
   await button(topPage(page), "Simpan & verifikasi pemeriksa").click();
-  if (pick) await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
+  if (pick) await pickInPicker(page, "Petugas pemeriksa", staff);
   await typePin(page, pin, "Verifikasi & simpan");
+}
+
+/**
+ * The inspection form of the seed's SOP: `questions` answers each of its three questions, the identity
+ * matches, then `condition`, `decision` (unless chosen already) and the `finding`.
+ */
+export async function fillInspection(
+  page: Page,
+  answers: { questions: string; condition: string; decision?: string; finding: string },
+): Promise<void> {
+  for (const question of [
+    "Lumen bersih dan dapat dibilas tanpa hambatan",
+    "Tidak ada retak, tekuk, atau perubahan warna",
+    "Kode unit pada label masih terbaca",
+  ])
+    await choose(page, question, answers.questions);
+  await choose(page, "Identitas sesuai fisik", "Sesuai");
+  await choose(page, "Hasil kondisi", answers.condition);
+  if (answers.decision !== undefined) await choose(page, "Keputusan", answers.decision);
+  await textbox(page, "Temuan dan dasar keputusan").fill(answers.finding);
 }
 
 export const confirmChoice = "Sudah saya periksa sesuai keadaan sebenarnya";
@@ -57,9 +87,7 @@ export const confirmChoice = "Sudah saya periksa sesuai keadaan sebenarnya";
 /** Confirms the open processes form and signs it as Ahmad Fauzi, picking him unless he is kept. */
 export async function signProcessForm(page: Page, pick = true, pin = "123456"): Promise<void> {
   await choose(page, "Pencocokan fisik dan dokumen", confirmChoice);
-  await button(topPage(page), "Simpan & verifikasi pemeriksa").click();
-  if (pick) await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
-  await typePin(page, pin, "Verifikasi & simpan");
+  await signRecord(page, "Ahmad Fauzi", pin, pick);
 }
 
 /** The review form of the latest process, filled up to its signature. */

@@ -6,6 +6,7 @@ import { expect, test } from "./fixtures";
 import {
   checkScreen,
   choose,
+  fillInspection,
   heading,
   lockText,
   noAnswerText,
@@ -15,6 +16,7 @@ import {
   rows,
   saveStage,
   sessionText,
+  signRecord,
   textbox,
   topPage,
 } from "./reuse_support";
@@ -183,19 +185,13 @@ test("the round: received, cleaned, inspected against the SOP and packaged, each
   await form.getByRole("combobox", { name: "Keputusan" }).click();
   await expect(page.getByRole("option", { name: "Ditolak dan dihentikan" })).toBeVisible();
   await page.getByRole("option", { name: "Menunggu pemrosesan / peninjauan", exact: true }).click();
-  for (const question of [
-    "Lumen bersih dan dapat dibilas tanpa hambatan",
-    "Tidak ada retak, tekuk, atau perubahan warna",
-    "Kode unit pada label masih terbaca",
-  ])
-    await choose(page, question, "Sesuai");
-  await choose(page, "Identitas sesuai fisik", "Sesuai");
-  await choose(page, "Hasil kondisi", "Tidak ada temuan pada pemeriksaan ini");
-  await textbox(page, "Temuan dan dasar keputusan").fill("Tidak ada temuan");
+  await fillInspection(page, {
+    questions: "Sesuai",
+    condition: "Tidak ada temuan pada pemeriksaan ini",
+    finding: "Tidak ada temuan",
+  });
   await checkScreen(page, testInfo, "reuse-inspection-form");
-  await button(form, "Simpan & verifikasi pemeriksa").click();
-  await pickInPicker(page, "Petugas pemeriksa", "Siti Rahmawati");
-  await typePin(page, "654321", "Verifikasi & simpan");
+  await signRecord(page, "Siti Rahmawati", "654321");
   await expect(heading(page, "Pemeriksaan Cathlab")).toBeVisible();
   await expect(topPage(page).getByText("Menunggu pemrosesan / peninjauan")).toBeVisible();
   await button(topPage(page), "Kembali").click();
@@ -268,9 +264,7 @@ test("a wrong PIN unlocks with a new key; a stale step shows the message and the
   await saveStage(page, "000000");
   await expect(form.getByText("PIN petugas tidak sesuai.")).toBeVisible();
   await expect(form.getByText(lockText)).toHaveCount(0);
-  await button(form, "Simpan & verifikasi pemeriksa").click();
-  await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
-  await typePin(page, "123456", "Verifikasi & simpan");
+  await signRecord(page);
   await expect(heading(page, "Persiapan pemrosesan ulang")).toBeVisible();
   const [wrong, right] = await postedBodies(standin, stagePath);
   expect(right?.request_key).not.toBe(wrong?.request_key);
@@ -323,20 +317,13 @@ test("a held inspection lets the round go on; a hold without continue waits; a r
   await button(record, "Pemeriksaan unit").click();
   await expect(heading(page, "Pemeriksaan Cathlab")).toBeVisible();
   await button(topPage(page), "Catat pemeriksaan").click();
-  const form = topPage(page);
-  for (const question of [
-    "Lumen bersih dan dapat dibilas tanpa hambatan",
-    "Tidak ada retak, tekuk, atau perubahan warna",
-    "Kode unit pada label masih terbaca",
-  ])
-    await choose(page, question, "Tidak sesuai");
-  await choose(page, "Identitas sesuai fisik", "Sesuai");
-  await choose(page, "Hasil kondisi", "Ada temuan / keraguan");
-  await choose(page, "Keputusan", "Ditahan");
-  await textbox(page, "Temuan dan dasar keputusan").fill("Noda pada lumen");
-  await button(form, "Simpan & verifikasi pemeriksa").click();
-  await pickInPicker(page, "Petugas pemeriksa", "Ahmad Fauzi");
-  await typePin(page, "123456", "Verifikasi & simpan");
+  await fillInspection(page, {
+    questions: "Tidak sesuai",
+    condition: "Ada temuan / keraguan",
+    decision: "Ditahan",
+    finding: "Noda pada lumen",
+  });
+  await signRecord(page);
   await expect(heading(page, "Pemeriksaan Cathlab")).toBeVisible();
   await expect(topPage(page).getByText("Ditahan", { exact: true })).toBeVisible();
   await button(topPage(page), "Kembali").click();
