@@ -13,12 +13,13 @@ import {
   field,
   gets,
   heading,
-  missingInstrumentOffer,
   openCatalog,
   openList,
+  registerMissingInstrument,
   row,
   rows,
   saveButton,
+  saveReceipt,
   texts,
   top,
 } from "./master_data_support";
@@ -140,18 +141,8 @@ test("the catalogue browsed and edited, a missing instrument registered from a r
 
   await test.step("an instrument the receipt form cannot find, registered from its picker and received", async () => {
     await toWorkspace(page);
-    await (await missingInstrumentOffer(page, "Klem Satinsky")).click();
-    await expect(heading(page, "Daftarkan alat")).toBeVisible();
-    await expect(field(page, "Nama")).toHaveValue("Klem Satinsky");
-    await saveButton(page).click();
-    await expect(heading(page, "Terima alat kotor")).toBeVisible();
-    await expect(top(page).getByRole("group", { name: "Klem Satinsky" })).toContainText("Alat");
-    await button(page, "Periksa penerimaan →").click();
-    await button(page, "Simpan & verifikasi PIN").click();
-    await pickInPicker(page, "Petugas penerima", "Ahmad Fauzi");
-    await typePin(page, "123456", "Simpan penerimaan");
-    const saved = page.getByText(/^PK-\d{8}-\d{3} berhasil disimpan di Laravel\.$/);
-    await expect(saved).toBeVisible();
+    await registerMissingInstrument(page, "Klem Satinsky");
+    const saved = await saveReceipt(page);
     const number = ((await saved.textContent()) ?? "").split(" ")[0] ?? "";
     // The receipts tab lists the receipt as the stand-in stored it, with the new instrument's line.
     await expect(page.getByRole("navigation").getByRole("button", { name: "Terima" })).toHaveClass(

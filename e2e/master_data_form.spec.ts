@@ -20,7 +20,9 @@ import {
   openRecord,
   postElsewhere,
   posts,
+  registerMissingInstrument,
   saveButton,
+  saveReceipt,
   signsReceipt,
   texts,
   top,
@@ -28,12 +30,10 @@ import {
 import {
   button,
   dialog,
-  pickInPicker,
   requests,
   sendPostsThroughPlaywright,
   signIn,
   storedTexts,
-  typePin,
   useStandin,
 } from "./support";
 
@@ -365,19 +365,9 @@ test.describe("save failures", () => {
 test.describe("the missing instrument", () => {
   test("registered from the picker, it comes back as a line and is received", async ({ page, standin }) => {
     await signIn(page);
-    await (await missingInstrumentOffer(page, "Klem Bulldog")).click();
-    await expect(heading(page, "Daftarkan alat")).toBeVisible();
-    await expect(field(page, "Nama")).toHaveValue("Klem Bulldog");
-    await saveButton(page).click();
-    await expect(heading(page, "Terima alat kotor")).toBeVisible();
-    const line = top(page).getByRole("group", { name: "Klem Bulldog" });
-    await expect(line).toContainText("Alat");
+    const line = await registerMissingInstrument(page, "Klem Bulldog");
     await expect(line).toContainText("1");
-    await button(page, "Periksa penerimaan →").click();
-    await button(page, "Simpan & verifikasi PIN").click();
-    await pickInPicker(page, "Petugas penerima", "Ahmad Fauzi");
-    await typePin(page, "123456", "Simpan penerimaan");
-    await expect(page.getByText(/berhasil disimpan di Laravel\.$/)).toBeVisible();
+    await saveReceipt(page);
     const [receipt] = await posts(standin, "/receipts");
     expect(receipt?.jenis_item).toEqual(["alat"]);
     expect(receipt?.item_id).toEqual([27]);

@@ -15,6 +15,7 @@ import {
   requests,
   type SignInOptions,
   signIn,
+  typePin,
 } from "./support";
 
 export const texts = {
@@ -158,6 +159,29 @@ export async function missingInstrumentOffer(page: Page, search: string): Promis
   await button(page, "Pilih alat").click();
   await top(page).getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
   return top(page).getByRole("button", { name: "Daftarkan alat baru" });
+}
+
+/** The offer taken: the instrument registered under the name typed, back on the receipt as a line. */
+export async function registerMissingInstrument(page: Page, name: string): Promise<Locator> {
+  await (await missingInstrumentOffer(page, name)).click();
+  await expect(heading(page, "Daftarkan alat")).toBeVisible();
+  await expect(field(page, "Nama")).toHaveValue(name);
+  await saveButton(page).click();
+  await expect(heading(page, "Terima alat kotor")).toBeVisible();
+  const line = top(page).getByRole("group", { name });
+  await expect(line).toContainText("Alat");
+  return line;
+}
+
+/** The receipt's review signed by Ahmad Fauzi; gives the snack bar that names the saved receipt. */
+export async function saveReceipt(page: Page): Promise<Locator> {
+  await button(page, "Periksa penerimaan →").click();
+  await button(page, "Simpan & verifikasi PIN").click();
+  await pickInPicker(page, "Petugas penerima", "Ahmad Fauzi");
+  await typePin(page, "123456", "Simpan penerimaan");
+  const saved = page.getByText(/^PK-\d{8}-\d{3} berhasil disimpan di Laravel\.$/);
+  await expect(saved).toBeVisible();
+  return saved;
 }
 
 export const saveButton = (page: Page) =>
