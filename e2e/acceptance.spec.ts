@@ -153,6 +153,64 @@ async function expectEachWriteOnce(
   }
 }
 
+/** The dashboard's cycle preparation on the road's machine, its lost answer resent: the new draft. */
+async function draftFromDashboard(page: Page, standin: Standin): Promise<{ id: number; code: string }> {
+  await dashboardTile(page, "Persiapan siklus").click();
+  const title = heading(page, /^STR-\d{6}-\d{2}$/);
+  await lostThenResent(page, standin, "/cycles", {
+    send: () => pickInPicker(page, "Pilih mesin aktif", machine),
+    retry: "Coba kirim lagi",
+    done: () => expect(title).toBeVisible(),
+  });
+  const code = (await title.textContent()) ?? "";
+  // Nothing sent so far names the new draft's id: it is asked by the shown code.
+  const found = (await getWithSession(page, `/cycles?q=${encodeURIComponent(code)}`)) as Json;
+  const id: number = found.data.find((c: Json) => c.code === code)?.id;
+  expect(id).toEqual(expect.any(Number));
+  return { id, code };
+}
+
+/** The trolley picker opened from the draft: its search field. */
+async function openTrolleyPicker(page: Page) {
+  await button(page, "Tambah alat").click();
+  await expect(heading(page, "Pilih alat untuk troli")).toBeVisible();
+  return page.getByRole("textbox", { name: "Cari kemasan, alat atau ruangan…" });
+}
+
+/** The draft started after the physical check, signed by the road's staff member, its lost answer resent. */
+async function startSigned(page: Page, standin: Standin, id: number): Promise<void> {
+  await button(page, "Mulai sterilisasi · PIN petugas").click();
+  await button(page.getByRole("dialog", { name: "Cocokkan dengan troli fisik" }), "Sudah sesuai").click();
+  await pickInPicker(page, "Petugas pelaksana", staff);
+  await lostThenResent(page, standin, `/cycles/${id}/start`, {
+    send: () => typePin(page, staffPin, "Mulai sterilisasi"),
+    retry: "Coba kirim lagi",
+    confirm: async () => {
+      // The resend asks only the PIN: the staff member stays chosen.
+      await expect(dialog(page).getByText("Petugas pelaksana")).toBeVisible();
+      await expect(heading(page, "Petugas pelaksana")).toHaveCount(0);
+      await typePin(page, staffPin, "Coba lagi");
+    },
+    done: () => expect(cycleDetail(page).getByText("PROSES", { exact: true })).toBeVisible(),
+  });
+}
+
+/** The finished cycle's printout photographed onto it, its lost answer resent. */
+async function photographPrintout(
+  page: Page,
+  standin: Standin,
+  cycle: { id: number; code: string },
+  caption: string,
+): Promise<void> {
+  await button(page, "Tambah foto (opsional)").click();
+  await pickPhoto(page, await drawnPhoto(page, `${cycle.code} ${caption}`));
+  await lostThenResent(page, standin, `/cycles/${cycle.id}/photo`, {
+    send: () => button(page, "Unggah foto").click(),
+    retry: "Coba kirim lagi",
+    done: () => expect(button(page, "Lihat lampiran (1)")).toBeVisible(),
+  });
+}
+
 test.beforeEach(async ({ context, standin }) => {
   await standin.control("requests/clear");
   await useStandin(context, standin);
@@ -243,22 +301,8 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
 
   const cycle = await test.step("a cycle loaded from all three, started, passed and finished", async () => {
     await page.goto("/");
-    await dashboardTile(page, "Persiapan siklus").click();
-    const title = heading(page, /^STR-\d{6}-\d{2}$/);
-    await lostThenResent(page, standin, "/cycles", {
-      send: () => pickInPicker(page, "Pilih mesin aktif", machine),
-      retry: "Coba kirim lagi",
-      done: () => expect(title).toBeVisible(),
-    });
-    const code = (await title.textContent()) ?? "";
-    // Nothing sent so far names the new draft's id: it is asked by the shown code.
-    const found = (await getWithSession(page, `/cycles?q=${encodeURIComponent(code)}`)) as Json;
-    const id: number = found.data.find((c: Json) => c.code === code)?.id;
-    expect(id).toEqual(expect.any(Number));
-
-    await button(page, "Tambah alat").click();
-    await expect(heading(page, "Pilih alat untuk troli")).toBeVisible();
-    const search = page.getByRole("textbox", { name: "Cari kemasan, alat atau ruangan…" });
+    const { id, code } = await draftFromDashboard(page, standin);
+    const search = await openTrolleyPicker(page);
     for (const [nomor, name] of [
       [receiptNumber, "Set Laparotomi"],
       [initialWork.number, "Set Sectio Caesarea"],
@@ -295,20 +339,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
         expect(cycleDetail(page).getByText("Pouch steril 15 × 30 cm", { exact: true })).toBeVisible(),
     });
 
-    await button(page, "Mulai sterilisasi · PIN petugas").click();
-    await button(page.getByRole("dialog", { name: "Cocokkan dengan troli fisik" }), "Sudah sesuai").click();
-    await pickInPicker(page, "Petugas pelaksana", staff);
-    await lostThenResent(page, standin, `/cycles/${id}/start`, {
-      send: () => typePin(page, staffPin, "Mulai sterilisasi"),
-      retry: "Coba kirim lagi",
-      confirm: async () => {
-        // The resend asks only the PIN: the staff member stays chosen.
-        await expect(dialog(page).getByText("Petugas pelaksana")).toBeVisible();
-        await expect(heading(page, "Petugas pelaksana")).toHaveCount(0);
-        await typePin(page, staffPin, "Coba lagi");
-      },
-      done: () => expect(cycleDetail(page).getByText("PROSES", { exact: true })).toBeVisible(),
-    });
+    await startSigned(page, standin, id);
 
     await recordPassedResult(page);
     await lostThenResent(page, standin, `/cycles/${id}/finish`, {
@@ -320,13 +351,7 @@ test("the road from the dirty receipt to a distribution by scan and the day's Bo
   });
 
   await test.step("the machine's printout photographed onto the cycle", async () => {
-    await button(page, "Tambah foto (opsional)").click();
-    await pickPhoto(page, await drawnPhoto(page, `${cycle.code} 134C OK`));
-    await lostThenResent(page, standin, `/cycles/${cycle.id}/photo`, {
-      send: () => button(page, "Unggah foto").click(),
-      retry: "Coba kirim lagi",
-      done: () => expect(button(page, "Lihat lampiran (1)")).toBeVisible(),
-    });
+    await photographPrintout(page, standin, cycle, "134C OK");
   });
 
   const labels =
@@ -563,21 +588,8 @@ test("a cycle that fails with its evidence and consumables, then a distribution 
 
   const cycle =
     await test.step("a trolley of a package and a production, started, its consumable counted and failed", async () => {
-      await dashboardTile(page, "Persiapan siklus").click();
-      const title = heading(page, /^STR-\d{6}-\d{2}$/);
-      await lostThenResent(page, standin, "/cycles", {
-        send: () => pickInPicker(page, "Pilih mesin aktif", machine),
-        retry: "Coba kirim lagi",
-        done: () => expect(title).toBeVisible(),
-      });
-      const code = (await title.textContent()) ?? "";
-      const found = (await getWithSession(page, `/cycles?q=${encodeURIComponent(code)}`)) as Json;
-      const id: number = found.data.find((c: Json) => c.code === code)?.id;
-      expect(id).toEqual(expect.any(Number));
-
-      await button(page, "Tambah alat").click();
-      await expect(heading(page, "Pilih alat untuk troli")).toBeVisible();
-      const search = page.getByRole("textbox", { name: "Cari kemasan, alat atau ruangan…" });
+      const { id, code } = await draftFromDashboard(page, standin);
+      const search = await openTrolleyPicker(page);
       for (const name of ["Set Partus", "Kasa Steril"]) {
         await search.fill(name);
         await page.getByRole("group", { name, exact: true }).first().getByRole("checkbox").check();
@@ -591,15 +603,7 @@ test("a cycle that fails with its evidence and consumables, then a distribution 
         },
       });
 
-      await button(page, "Mulai sterilisasi · PIN petugas").click();
-      await button(page.getByRole("dialog", { name: "Cocokkan dengan troli fisik" }), "Sudah sesuai").click();
-      await pickInPicker(page, "Petugas pelaksana", staff);
-      await lostThenResent(page, standin, `/cycles/${id}/start`, {
-        send: () => typePin(page, staffPin, "Mulai sterilisasi"),
-        retry: "Coba kirim lagi",
-        confirm: () => typePin(page, staffPin, "Coba lagi"),
-        done: () => expect(cycleDetail(page).getByText("PROSES", { exact: true })).toBeVisible(),
-      });
+      await startSigned(page, standin, id);
 
       // The production's packing consumable stands on the trolley at its standard; what the machine
       // really took is counted while it runs.
@@ -642,13 +646,7 @@ test("a cycle that fails with its evidence and consumables, then a distribution 
     });
 
   await test.step("the failed run's printout photographed onto the cycle", async () => {
-    await button(page, "Tambah foto (opsional)").click();
-    await pickPhoto(page, await drawnPhoto(page, `${cycle.code} TIDAK LULUS`));
-    await lostThenResent(page, standin, `/cycles/${cycle.id}/photo`, {
-      send: () => button(page, "Unggah foto").click(),
-      retry: "Coba kirim lagi",
-      done: () => expect(button(page, "Lihat lampiran (1)")).toBeVisible(),
-    });
+    await photographPrintout(page, standin, cycle, "TIDAK LULUS");
     await button(page, "Kembali").click();
     await expect(cycleDetail(page)).toHaveCount(0);
   });
