@@ -84,6 +84,9 @@ test("first start to logout: connection, remembered sign-in, restart, one refres
     watchConsole(next, printed);
     await next.goto("/");
     await expectTabs(next, workspaceTabs);
+    // The dashboard's own load is over before the next step ends the session, so that the receipts
+    // list is the one to meet the 419.
+    await expect(next.getByTestId("counter-grid").locator("> *")).toHaveCount(6);
     const arrived = (await requests(standin)).map((r) => `${r.method} ${r.path}`);
     expect(arrived).toContain("GET /session");
     expect(arrived).not.toContain("POST /login");
