@@ -12,7 +12,7 @@ import { createElement, type ReactNode } from "react";
 import { ApiError, type MobileApi, type PendingCommand, pathId } from "../core/api";
 import { type JsonMap, requireInt, requireText } from "../core/errors";
 import { closeForm, leaveForm } from "../core/form_leave";
-import { dropFocus } from "../core/keyboard";
+import { dropFocus, submitted } from "../core/keyboard";
 import { Instrument, MasterEntry, textOf } from "../core/models";
 import { pickRemote } from "../core/picker";
 import { pageShown } from "../core/pin_dialog";
@@ -404,7 +404,10 @@ export function MasterEditScreen(props: MasterEditScreenProps) {
       <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
         <FailureLine error={state.error} />
         <LockedInputs locked={locked} gap={14}>
-          {state.fields.map((definition) => state.field(definition))}
+          {/* A form, as a PIN field should stand in; Enter in it saves nothing, as before, and nothing reloads. */}
+          <form noValidate onSubmit={submitted(() => {})} style={{ display: "contents" }}>
+            {state.fields.map((definition) => state.field(definition))}
+          </form>
         </LockedInputs>
         {note !== null ? (
           <Typography sx={{ fontSize: rem(13), color: palette.muted }}>{note}</Typography>
