@@ -25,12 +25,14 @@ import {
   dialog,
   expectNoSecretKept,
   getWithSession,
+  keepSharedFiles,
   openMenuEntry,
   pickInPicker,
   postedBodies,
   records,
   requests,
   sendPostsThroughPlaywright,
+  sharedFile,
   signIn,
   storedTexts,
   typePin,
@@ -41,26 +43,7 @@ import {
 test.beforeEach(async ({ context, standin }) => {
   await standin.control("requests/clear");
   await useStandin(context, standin);
-  // The browser's share sheet, as a phone offers it: the file handed over is kept for the test.
-  await context.addInitScript(() => {
-    const kept = window as unknown as { sharedFile?: { name: string; base64: string } };
-    Object.defineProperty(navigator, "canShare", {
-      configurable: true,
-      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-    });
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const file = data.files?.[0];
-        if (!file) throw new TypeError("nothing to share");
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        let text = "";
-        for (let i = 0; i < bytes.length; i += 0x8000)
-          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        kept.sharedFile = { name: file.name, base64: btoa(text) };
-      },
-    });
-  });
+  await keepSharedFiles(context);
 });
 
 /** Back to the workspace, as the app opens again on its remembered session. */
@@ -221,15 +204,9 @@ test("reference data, a finalised adjustment, the room monitoring traced to a pa
     await button(top(page), "Buat PDF laporan").click();
     await expect(top(page).getByTestId("preview-page").first()).toBeVisible();
     await button(top(page), "Bagikan").click();
-    const shared = async () =>
-      page.evaluate(
-        () => (window as unknown as { sharedFile?: { name: string; base64: string } }).sharedFile,
-      );
-    await expect.poll(async () => (await shared())?.name ?? "").toMatch(/\.pdf$/);
-    const file = await shared();
-    const text = (await readPdf(new Uint8Array(Buffer.from(file?.base64 ?? "", "base64"))))
-      .map((p) => p.text)
-      .join("\n");
+    const file = await sharedFile(page);
+    expect(file.name).toMatch(/\.pdf$/);
+    const text = (await readPdf(file.bytes)).map((p) => p.text).join("\n");
     const exported = (await getWithSession(
       page,
       `/reports/receipts?from=${monthStart()}&to=${today()}&q=&export=1`,

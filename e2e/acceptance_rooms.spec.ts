@@ -1,14 +1,17 @@
 // The rooms' whole road in one run: the room account asks for sterile goods and sends used ones back
-// from its own workspace, the department serves both from its two queues, then the room records a
-// patient usage from the delivery (its first answer lost after the stand-in stored it, and resent) and
-// voids an older one. Between them the department identifies an unknown item,
-// packages a received one and holds a passed cycle back from distribution. Each confirmed save is one record in the stand-in; nothing is printed and no
+// from its own workspace, the department serves both from its two queues, identifies an unknown item,
+// packages a received one and holds another back at inspection, follows an initial-work record's cycle
+// history to the trolley that took from it and holds a passed cycle back from distribution; the room
+// follows the department's delivery, records a patient usage from it (its first answer lost after the
+// stand-in stored it, and resent) and voids an older one, and the department traces the used set's
+// cycle to the patient. Each confirmed save is one record in the stand-in; nothing is printed and no
 // password, PIN or cookie stays in the page.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
   fillRequest,
   heading,
+  ibs,
   openMenuEntry,
   pickupName,
   requestId,
@@ -67,7 +70,7 @@ async function saveSigned(page: Page, title: string): Promise<void> {
 // Not remembered, so that the next account meets the login page after a sign-out.
 const signInRoom = (page: Page) => signIn(page, { ...roomAccount, tabs: roomTabs, remember: false });
 
-test("a room's request and return served by the department, then a patient usage recorded once and another voided", async ({
+test("a room's request and return served by the department, a patient usage recorded once and traced, another voided", async ({
   context,
   page,
   standin,
@@ -137,7 +140,43 @@ test("a room's request and return served by the department, then a patient usage
       .check();
     await saveSigned(page, "Petugas pengemasan");
     await expect(heading(page, "Pengemasan")).toBeVisible();
+
+    await rows(page).filter({ hasText: "Set Partus" }).first().click();
+    await expect(heading(page, "Pengemasan")).toBeVisible();
+    await form(page).getByLabel("Hasil pemeriksaan").click();
+    await page.getByRole("option", { name: "Rusak · perlu penanganan" }).click();
+    await form(page).getByLabel("Alasan barang ditahan (wajib)").fill("Engsel retak");
+    await saveSigned(page, "Petugas pengemasan");
+    await expect(heading(page, "Pengemasan")).toBeVisible();
+    await button(topPage(page), "Perlu penanganan").click();
+    await expect(heading(page, "Barang perlu penanganan")).toBeVisible();
+    await expect(rows(page).filter({ hasText: "Engsel retak" })).toContainText("Ditahan");
     await button(topPage(page), "Kembali").click();
+  });
+
+  await test.step("an initial-work record's cycle history leads to the trolley that took from it", async () => {
+    const draft = (await getWithSession(page, "/cycles/103")) as { data: { code: string; machine: string } };
+    await openWorkflowEntry(page, "Pendataan awal kemasan");
+    await expect(heading(page, "Pencatatan awal")).toBeVisible();
+    await rows(page).filter({ hasText: "Gunting Mayo" }).click();
+    await expect(page.getByText("Dicatat 4 pcs · sisa 2", { exact: true })).toBeVisible();
+    await button(topPage(page), "Riwayat alokasi siklus").click();
+    await expect(heading(page, "Riwayat AW-2")).toBeVisible();
+    const taken = rows(page);
+    await expect(taken).toHaveCount(1);
+    await expect(taken).toContainText(`${draft.data.code} · ${draft.data.machine}`);
+    await expect(taken).toContainText(/ · 2 · Draft$/);
+    await taken.click();
+    await expect(heading(page, draft.data.code)).toBeVisible();
+    await expect(page.getByTestId("cycle-detail").getByText("Gunting Mayo", { exact: true })).toBeVisible();
+    await button(topPage(page), "Kembali").click();
+    await expect(heading(page, "Riwayat AW-2")).toBeVisible();
+    await button(topPage(page), "Kembali").click();
+    await expect(page.getByText("Dicatat 4 pcs · sisa 2", { exact: true })).toBeVisible();
+    for (const pages of [1, 0]) {
+      await button(topPage(page), "Kembali").click();
+      await expect(page.locator(".cssd-page")).toHaveCount(pages);
+    }
   });
 
   await test.step("the department holds today's first passed cycle back from distribution", async () => {
@@ -158,33 +197,54 @@ test("a room's request and return served by the department, then a patient usage
     await signOutDepartment(page);
   });
 
-  await test.step("the room sees both settled and records a usage from a delivery, resent after its lost answer", async () => {
-    await signInRoom(page);
-    await button(page, "Riwayat").click();
-    await expect(rows(page).filter({ hasText: supplyName })).toContainText("Selesai ditangani");
-    await expect(rows(page).filter({ hasText: pickupName })).toContainText("Selesai ditangani");
-    await button(topPage(page), "Kembali").click();
-    await tab(page, "Kiriman").click();
-    await roomRows(page).first().click();
-    await button(topPage(page), "Catat penggunaan pasien").click();
-    await expect(heading(page, "Catat penggunaan pasien")).toBeVisible();
-    const form = topPage(page);
-    await button(form, "Pilih alat / set / produk").click();
-    await expect(heading(page, "Pilih alat dan kode sumber")).toBeVisible();
-    // The newest delivery is the department's answer to the request: one of its two sets is used.
-    await topPage(page)
-      .getByRole("button", { name: /^Set Laparotomi · STR-\S+ Belum dicatat digunakan: 2$/ })
-      .first()
-      .click();
-    await expect(form.getByTestId("usage-line")).toContainText("Set Laparotomi");
-    await form.getByRole("textbox", { name: "Nama pasien", exact: true }).fill("Tono Hartono");
-    await form.getByRole("textbox", { name: "Nomor rekam medis", exact: true }).fill("RM-778899");
-    await standin.control("drop", { path: usagesPath });
-    await button(page, "Simpan penggunaan pasien").click();
-    await button(page, "Coba simpan kembali").click();
-    await expect(heading(page, "Catat penggunaan pasien")).toHaveCount(0);
-    await expect(page.getByText("Penggunaan pasien berhasil disimpan.", { exact: true })).toBeVisible();
-  });
+  const usedCode =
+    await test.step("the room sees both settled, follows the department's delivery and records a usage from it, resent after its lost answer", async () => {
+      await signInRoom(page);
+      await button(page, "Riwayat").click();
+      await expect(rows(page).filter({ hasText: supplyName })).toContainText("Selesai ditangani");
+      await expect(rows(page).filter({ hasText: pickupName })).toContainText("Selesai ditangani");
+      await button(topPage(page), "Kembali").click();
+      await tab(page, "Kiriman").click();
+      // The department's answer is the newest distribution: found by its place in the list the tab asks.
+      const deliveries = (await getWithSession(page, "/workflow/room-deliveries?page=1&history=false")) as {
+        data: Array<{ id: number; nomor: string; tanggal: string; lines: Array<{ name: string }> }>;
+      };
+      const newest = Math.max(...deliveries.data.map((row) => row.id));
+      const place = deliveries.data.findIndex((row) => row.id === newest);
+      const delivery = deliveries.data[place];
+      expect(delivery?.lines.map((line) => line.name)).toEqual(["Set Laparotomi", "Gunting Mayo"]);
+      await roomRows(page).nth(place).click();
+      await expect(heading(page, "Kiriman untuk ruangan")).toBeVisible();
+      const detail = topPage(page);
+      for (const text of [
+        `${delivery?.nomor} · ${delivery?.tanggal}`,
+        `3 item untuk ${ibs}`,
+        /^Set Laparotomi × 2 set/,
+        /^Gunting Mayo × 1 pcs/,
+      ])
+        await expect(detail.getByText(text, typeof text === "string" ? { exact: true } : {})).toBeVisible();
+      await button(topPage(page), "Catat penggunaan pasien").click();
+      await expect(heading(page, "Catat penggunaan pasien")).toBeVisible();
+      const form = topPage(page);
+      await button(form, "Pilih alat / set / produk").click();
+      await expect(heading(page, "Pilih alat dan kode sumber")).toBeVisible();
+      // One of the two sets the department sent is used.
+      const used = topPage(page)
+        .getByRole("button", { name: /^Set Laparotomi · STR-\S+ Belum dicatat digunakan: 2$/ })
+        .first();
+      const code = /STR-\d{6}-\d{2}/.exec((await used.textContent()) ?? "")?.[0] ?? "";
+      expect(code).not.toBe("");
+      await used.click();
+      await expect(form.getByTestId("usage-line")).toContainText("Set Laparotomi");
+      await form.getByRole("textbox", { name: "Nama pasien", exact: true }).fill("Tono Hartono");
+      await form.getByRole("textbox", { name: "Nomor rekam medis", exact: true }).fill("RM-778899");
+      await standin.control("drop", { path: usagesPath });
+      await button(page, "Simpan penggunaan pasien").click();
+      await button(page, "Coba simpan kembali").click();
+      await expect(heading(page, "Catat penggunaan pasien")).toHaveCount(0);
+      await expect(page.getByText("Penggunaan pasien berhasil disimpan.", { exact: true })).toBeVisible();
+      return code;
+    });
 
   await test.step("the room voids an older usage with its reason", async () => {
     await button(topPage(page), "Kembali").click();
@@ -200,6 +260,21 @@ test("a room's request and return served by the department, then a patient usage
     await button(ask, "Batalkan catatan").click();
     await expect(heading(page, "Rincian penggunaan")).toHaveCount(0);
     await expect(roomRows(page).filter({ hasText: "Budi Santoso" })).toHaveCount(0);
+    await signOutRoom(page);
+  });
+
+  await test.step("the department traces the used set's cycle to the patient", async () => {
+    await signIn(page, { remember: false });
+    await openWorkflowEntry(page, "Telusur pasien");
+    await expect(heading(page, "Telusur pasien")).toBeVisible();
+    await topPage(page).getByPlaceholder("Cari pasien, nomor MR, atau kode siklus…").fill(usedCode);
+    const traced = rows(page).filter({ hasText: "Tono Hartono" });
+    await expect(traced).toHaveCount(1);
+    await traced.click();
+    await expect(heading(page, "Rincian penggunaan")).toBeVisible();
+    for (const text of ["Nomor MR: RM-778899", `Kode sumber: ${usedCode}`, `Ruangan: ${ibs}`])
+      await expect(topPage(page).getByText(text, { exact: true })).toBeVisible();
+    await expect(button(topPage(page), "Koreksi / batalkan catatan")).toHaveCount(0);
   });
 
   await test.step("one record per save, the lost one resent under its id, nothing printed or kept", async () => {
@@ -212,6 +287,7 @@ test("a room's request and return served by the department, then a patient usage
       "/receipts",
       "/workflow/identifications",
       "/workflow/packages",
+      "/workflow/packaging-holds",
       "/cycles/101/safety",
       usagesPath,
       expect.stringMatching(/^\/workflow\/patient-usages\/\d+\/void$/),
@@ -224,6 +300,7 @@ test("a room's request and return served by the department, then a patient usage
         "receipts",
         "identifications",
         "packages",
+        "packagingHolds",
         "cycles_held",
         "patientUsages",
         "patientUsagesVoided",
@@ -234,6 +311,7 @@ test("a room's request and return served by the department, then a patient usage
       ["receipts", 1],
       ["identifications", 1],
       ["packages", 1],
+      ["packagingHolds", 1],
       ["cycles_held", 1],
       ["patientUsages", 1],
       ["patientUsagesVoided", 1],

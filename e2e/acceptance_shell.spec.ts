@@ -82,11 +82,12 @@ test("first start to logout: connection, remembered sign-in, restart, one refres
     await standin.control("requests/clear");
     const next = await context.newPage();
     watchConsole(next, printed);
+    // The home's own dashboard read must be answered before the next step ends the session, or it
+    // would be the request that meets the 419 and takes the one refresh meant for the list.
+    const dashboard = next.waitForResponse((r) => r.url().endsWith("/mobile-api/dashboard") && r.ok());
     await next.goto("/");
     await expectTabs(next, workspaceTabs);
-    // The dashboard's own load is over before the next step ends the session, so that the receipts
-    // list is the one to meet the 419.
-    await expect(next.getByTestId("counter-grid").locator("> *")).toHaveCount(6);
+    await dashboard;
     const arrived = (await requests(standin)).map((r) => `${r.method} ${r.path}`);
     expect(arrived).toContain("GET /session");
     expect(arrived).not.toContain("POST /login");

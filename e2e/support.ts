@@ -251,6 +251,38 @@ export async function expectNoSecretKept(
     expect(kept, `the value of the cookie ${cookie.name}`).not.toContain(cookie.value);
 }
 
+/** A phone's share sheet in the browser: the file the app hands over is kept in the page for `sharedFile`. */
+export async function keepSharedFiles(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const kept = window as unknown as { sharedFile?: { name: string; base64: string } };
+    Object.defineProperty(navigator, "canShare", {
+      configurable: true,
+      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+    });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files?.[0];
+        if (!file) throw new TypeError("nothing to share");
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let text = "";
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        kept.sharedFile = { name: file.name, base64: btoa(text) };
+      },
+    });
+  });
+}
+
+/** The file last handed to the share sheet of `keepSharedFiles`, once there is one. */
+export async function sharedFile(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
+  const read = () =>
+    page.evaluate(() => (window as unknown as { sharedFile?: { name: string; base64: string } }).sharedFile);
+  await expect.poll(async () => (await read())?.name ?? "").not.toBe("");
+  const file = await read();
+  return { name: file?.name ?? "", bytes: new Uint8Array(Buffer.from(file?.base64 ?? "", "base64")) };
+}
+
 /** A finger pulls a page down from `from`, as on the phone. */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
   const box = await from.boundingBox();

@@ -183,6 +183,32 @@ describe("trolley sources from the records", () => {
   });
 });
 
+describe("an initial-work record's cycle history", () => {
+  const history = async (id: number) =>
+    (await suite.browser.get(`/workflow/initial/${id}/cycles?page=1`)).json.data as Json[];
+
+  it("lists the cycles whose trolleys took from that record alone, the newest first", async () => {
+    // The seed's draft of yesterday holds two of the second record's Gunting Mayo.
+    expect(await history(2)).toEqual([
+      expect.objectContaining({ cycle_id: 103, quantity: 2, status: "draft" }),
+    ]);
+    const record = (await recordInitialWork()).data;
+    expect(await history(record.id)).toEqual([]);
+    const passed = await runCycle([item(await sourceOf(record.number), 1)], "lulus");
+    expect(await history(record.id)).toEqual([
+      {
+        cycle_id: passed.id,
+        name: passed.code,
+        machine: "Plasma H2O2",
+        date: passed.date,
+        quantity: 1,
+        status: "selesai",
+      },
+    ]);
+    expect((await history(2)).map((row) => row.cycle_id)).toEqual([103]);
+  });
+});
+
 describe("sterile stock from a passed cycle", () => {
   it("adds a source per line carrying the cycle's code, date and machine, once", async () => {
     const receipt = (await receive()).data;

@@ -9,7 +9,11 @@ export const recordKinds: Record<string, (state: StandinState) => number> = {
   cycle_lines: (state) => state.cycles.reduce((n, c) => n + c.lines.length, 0),
   cycles_started: (state) => state.cycles.filter((c) => c.start !== null).length,
   cycles_finished: (state) => state.cycles.filter((c) => c.status === "selesai").length,
+  cycles_failed: (state) =>
+    state.cycles.filter((c) => c.status === "selesai" && c.result === "tidak_lulus").length,
   cycle_bhp_extras: (state) => state.cycles.reduce((n, c) => n + c.bhp.filter((b) => b.extra > 0).length, 0),
+  cycle_bhp_actuals: (state) =>
+    state.cycles.reduce((n, c) => n + c.bhp.filter((b) => b.actual !== null).length, 0),
   cycles_held: (state) => state.cycles.filter((c) => c.distributionBlocked).length,
   sterile_sources: (state) => state.sterileSources.length,
   attachments: (state) => state.attachments.length,

@@ -81,32 +81,23 @@ describe("workflow lists", () => {
 });
 
 describe("source cycles", () => {
-  it.each([["/workflow/packages/7/cycles"], ["/workflow/initial/1/cycles"]])(
-    "%s points at held cycles in the three states",
-    async (path) => {
-      const reply = await suite.browser.get(`${path}?page=1`);
-      expect(reply.status).toBe(200);
-      const rows = reply.json.data as Row[];
-      expect(rows.map((r) => r.status).sort()).toEqual(["draft", "proses", "selesai"]);
-      for (const row of rows) {
-        expect(Object.keys(row).sort()).toEqual([
-          "cycle_id",
-          "date",
-          "machine",
-          "name",
-          "quantity",
-          "status",
-        ]);
-        expect((await suite.browser.get(`/cycles/${row.cycle_id}`)).status).toBe(200);
-      }
-    },
-  );
+  it("a package's points at held cycles in the three states", async () => {
+    const reply = await suite.browser.get("/workflow/packages/7/cycles?page=1");
+    expect(reply.status).toBe(200);
+    const rows = reply.json.data as Row[];
+    expect(rows.map((r) => r.status).sort()).toEqual(["draft", "proses", "selesai"]);
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual(["cycle_id", "date", "machine", "name", "quantity", "status"]);
+      expect((await suite.browser.get(`/cycles/${row.cycle_id}`)).status).toBe(200);
+    }
+  });
 
   it("needs the source's own right, and a known source", async () => {
     expect((await suite.browser.get("/workflow/packages/999/cycles?page=1")).status).toBe(404);
     suite.standin.faults.setUser({ username: "admin.cssd", permissions: ["pencatatan_awal.view"] });
     expect((await suite.browser.get("/workflow/packages/7/cycles?page=1")).status).toBe(403);
     expect((await suite.browser.get("/workflow/initial/1/cycles?page=1")).status).toBe(200);
+    expect((await suite.browser.get("/workflow/initial/999/cycles?page=1")).status).toBe(404);
   });
 });
 

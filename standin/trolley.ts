@@ -5,6 +5,7 @@
 import type { SterileSource } from "./seed/distribution";
 import type { CatalogKind } from "./seed/master";
 import { type Cycle, type CycleLine, linePayload, type TrolleySource } from "./seed/sterilization";
+import type { SourceCycle } from "./seed/workflows";
 import type { StandinState } from "./state";
 
 /** The id of a receipt's or a production's line among its kind's trolley sources. */
@@ -101,6 +102,18 @@ export function takeFrom(state: StandinState, source: TrolleySource, quantity: n
   }
   const key = loadKey(source.source, source.id);
   state.trolleyLoaded.set(key, (state.trolleyLoaded.get(key) ?? 0) + quantity);
+}
+
+/** The cycles whose trolleys took from an initial-work record, the newest first, with what each took. */
+export function initialWorkCycles(state: StandinState, recordId: number): SourceCycle[] {
+  const taken: SourceCycle[] = [];
+  for (const cycle of [...state.cycles].sort((a, b) => b.id - a.id)) {
+    const quantity = cycle.lines
+      .filter((line) => line.source === "pencatatan_awal" && line.sourceId === recordId)
+      .reduce((sum, line) => sum + line.quantity, 0);
+    if (quantity > 0) taken.push({ cycleId: cycle.id, quantity });
+  }
+  return taken;
 }
 
 /** Puts a removed line back onto its source. */

@@ -21,45 +21,56 @@ const roomId = 1;
 const roomName = "Instalasi Bedah Sentral (IBS)";
 
 /**
- * Resolves, in the page, with the milliseconds from the tap on "Simpan penerimaan" to the moment
- * the number that the snack bar announces is shown in the receipts list. Numbers already on the
- * page at the tap (an earlier run's snack bar and cards) are not the new receipt's.
+ * Notes, in the page, the milliseconds from the tap on "Simpan penerimaan" to the moment each
+ * receipt number that was not on the page at the tap is first shown in the receipts list, and
+ * offers `__receiptShown(number)`, which resolves once that number has been shown. The number is
+ * the one in the server's answer to the save, not the snack bar's: a snack bar waits its turn
+ * behind an earlier save's message, which has nothing to do with the list.
  */
-const watchSave = `window.__receiptSave = new Promise((resolve) => {
+const watchSave = `(() => {
   const pattern = /PK-\\d{8}-\\d{3}/g;
   let start = null;
   let seen = new Set();
-  let number = null;
+  const shown = new Map();
+  const waiting = new Map();
   const onClick = (event) => {
     const target = event.target instanceof Element ? event.target.closest("button") : null;
     if (!target || target.textContent !== "Simpan penerimaan") return;
     start = performance.now();
     seen = new Set(document.body.textContent.match(pattern) ?? []);
+    document.removeEventListener("click", onClick, true);
   };
   document.addEventListener("click", onClick, true);
   const check = () => {
     if (start === null) return;
-    if (number === null) {
-      for (const snack of document.querySelectorAll(".MuiSnackbar-root")) {
-        const match = /(PK-\\d{8}-\\d{3}) berhasil disimpan di Laravel\\./.exec(snack.textContent);
-        if (match && !seen.has(match[1])) number = match[1];
-      }
-    }
-    if (number === null) return;
     for (const element of document.querySelectorAll(".cssd-home p")) {
-      if (element.textContent === number && element.offsetParent !== null) {
-        observer.disconnect();
-        document.removeEventListener("click", onClick, true);
-        resolve(performance.now() - start);
-        return;
-      }
+      const number = element.textContent;
+      if (seen.has(number) || shown.has(number) || !/^PK-\\d{8}-\\d{3}$/.test(number)) continue;
+      if (element.offsetParent === null) continue;
+      shown.set(number, performance.now() - start);
+      waiting.get(number)?.(shown.get(number));
     }
   };
   const observer = new MutationObserver(check);
   observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-});
-// The script's value is not that promise, or evaluating it would wait for the save.
-undefined;`;
+  window.__receiptShown = (number) =>
+    new Promise((resolve) => {
+      const done = (ms) => {
+        observer.disconnect();
+        resolve(ms);
+      };
+      if (shown.has(number)) done(shown.get(number));
+      else waiting.set(number, done);
+    });
+})();`;
+
+/** The receipt number in the server's answer to a save. */
+function savedNumber(answer: unknown): string {
+  const data = (answer as { data?: { number?: unknown } } | null)?.data;
+  if (typeof data?.number !== "string")
+    throw new Error(`the save's answer holds no number: ${JSON.stringify(answer)}`);
+  return data.number;
+}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto("/");
@@ -85,17 +96,24 @@ async function saveOnce(page: Page, lines: number): Promise<number> {
   await page.getByRole("button", { name: "Ahmad Fauzi", exact: true }).click();
   await page.getByLabel("PIN petugas").fill("123456");
   await page.evaluate(watchSave);
+  const answer = page.waitForResponse(
+    (response) =>
+      response.request().method() === "POST" && new URL(response.url()).pathname.endsWith("/receipts"),
+  );
   await page.getByRole("button", { name: "Simpan penerimaan" }).click();
-  return page.evaluate(() =>
-    Promise.race([
-      (window as unknown as { __receiptSave: Promise<number> }).__receiptSave,
-      new Promise<number>((_, reject) =>
-        setTimeout(() => {
-          const snack = document.querySelector(".MuiSnackbar-root")?.textContent ?? "no snack bar";
-          reject(new Error(`the new receipt did not show within 30 s (${snack})`));
-        }, 30_000),
-      ),
-    ]),
+  const number = savedNumber(await (await answer).json());
+  return page.evaluate(
+    (number) =>
+      Promise.race([
+        (window as unknown as { __receiptShown: (number: string) => Promise<number> }).__receiptShown(number),
+        new Promise<number>((_, reject) =>
+          setTimeout(
+            () => reject(new Error(`${number} did not show in the receipts list within 30 s`)),
+            30_000,
+          ),
+        ),
+      ]),
+    number,
   );
 }
 

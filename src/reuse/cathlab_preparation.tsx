@@ -17,7 +17,11 @@ import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import { CLForm } from "./cathlab_form";
 import { formTexts } from "./cathlab_form_core";
+import { CathlabInspection } from "./cathlab_inspection";
 import { CathlabLoadState, LoadedBody, RefreshButton } from "./cathlab_load";
+// The unit, its processes and its preparation open one another's pages. Each file names the others
+// only in what a tap runs, never while it loads, so that the files may import one another.
+import { CathlabProcesses } from "./cathlab_processes";
 import {
   headingTitle,
   mayAct,
@@ -31,6 +35,7 @@ import {
   stageFields,
   stageInitial,
 } from "./cathlab_round_rules";
+import { CathlabUnitScreen } from "./cathlab_unit";
 
 export interface ReusePreparationScreenProps {
   api: MobileApi;
@@ -67,18 +72,15 @@ export class ReusePreparationScreenState extends CathlabLoadState<ReusePreparati
     if (step.page === "processes") return this.processes();
   }
 
-  async processes(): Promise<void> {
-    const { CathlabProcesses } = await import("./cathlab_processes");
+  processes(): Promise<void> {
     return this.open(createElement(CathlabProcesses, { api: this.props.api, unitId: this.props.unitId }));
   }
 
-  async inspection(): Promise<void> {
-    const { CathlabInspection } = await import("./cathlab_inspection");
+  inspection(): Promise<void> {
     return this.open(createElement(CathlabInspection, { api: this.props.api, unitId: this.props.unitId }));
   }
 
-  async unit(): Promise<void> {
-    const { CathlabUnitScreen } = await import("./cathlab_unit");
+  unit(): Promise<void> {
     return this.open(createElement(CathlabUnitScreen, { api: this.props.api, unitId: this.props.unitId }));
   }
 }

@@ -21,6 +21,8 @@ import type { CLField } from "./cathlab_form_core";
 import { clOpen } from "./cathlab_labels";
 import { CathlabLoadState, LoadedBody, RefreshButton } from "./cathlab_load";
 import { type LoadReviewAction, LoadReviewPanels, loadReviewFormPage } from "./cathlab_load_review";
+// The preparation page opens this one too; see there why the two files may import each other.
+import { ReusePreparationScreen } from "./cathlab_preparation";
 import {
   baselineForm,
   countLines,
@@ -99,7 +101,6 @@ export class CathlabProcessesState extends CathlabLoadState<CathlabProcessesProp
 
   /** The preparation round a row's process came from; closing it reloads nothing here. */
   async preparation(round: number): Promise<void> {
-    const { ReusePreparationScreen } = await import("./cathlab_preparation");
     await clOpen(
       this.ctx,
       createElement(ReusePreparationScreen, { api: this.props.api, unitId: this.props.unitId, round }),

@@ -16,8 +16,12 @@ import { TitledPage } from "../toolkit/page_scaffold";
 import { rem } from "../toolkit/text_scale";
 import { useScreenContext, useScreenState } from "../toolkit/toolkit";
 import { CLForm } from "./cathlab_form";
+import { CathlabInspection } from "./cathlab_inspection";
 import { clOpen } from "./cathlab_labels";
 import { CathlabLoadState, LoadedBody, ModuleList, RefreshButton } from "./cathlab_load";
+// The preparation page opens this one too; see there why the two files may import each other.
+import { ReusePreparationScreen } from "./cathlab_preparation";
+import { CathlabProcesses } from "./cathlab_processes";
 import {
   actionRows,
   eventLine,
@@ -64,25 +68,19 @@ export class CathlabUnitState extends CathlabLoadState<CathlabUnitScreenProps> {
     const { api, unitId } = this.props;
     if (action === "locate") return this.open(this.form(locateForm(unitId, record)));
     if (action === "receive") return this.open(this.form(receiveForm(unitId)));
-    if (action === "prepare") {
-      const { ReusePreparationScreen } = await import("./cathlab_preparation");
+    if (action === "prepare")
       return this.open(createElement(ReusePreparationScreen, { api, unitId, round: null }));
-    }
     return this.processes();
   }
 
-  async processes(): Promise<void> {
-    const { CathlabProcesses } = await import("./cathlab_processes");
+  processes(): Promise<void> {
     return this.open(createElement(CathlabProcesses, { api: this.props.api, unitId: this.props.unitId }));
   }
 
   async enter(entry: UnitEntry, record: JsonMap): Promise<void> {
     const { api, unitId } = this.props;
     const code = textOf(unitOf(record).code);
-    if (entry === "inspection") {
-      const { CathlabInspection } = await import("./cathlab_inspection");
-      return this.open(createElement(CathlabInspection, { api, unitId }));
-    }
+    if (entry === "inspection") return this.open(createElement(CathlabInspection, { api, unitId }));
     if (entry === "processes") return this.processes();
     if (entry === "photos") return this.open(<CathlabPhotos api={api} unitId={unitId} unitCode={code} />);
     if (entry === "trace")

@@ -2,8 +2,8 @@
 // took goods from a package or an initial-work record, and an identification's photo.
 
 import type { SourceCycle, WorkflowRow } from "../seed/workflows";
-import { initialWorkCycles } from "../seed/workflows";
 import { hospitalNow, type StandinState, type StandinUser } from "../state";
+import { initialWorkCycles } from "../trolley";
 import {
   type Answer,
   answer,
@@ -149,8 +149,9 @@ export const roomRoutes: Route[] = [
     permission: "pencatatan_awal.view",
     handle(ctx) {
       const id = positiveId(ctx.params.id);
-      if (!ctx.state.initialWork.some((record) => record.id === id)) return answer.notFound();
-      return cycleRows(ctx.state, initialWorkCycles, ctx.query);
+      if (id === undefined || !ctx.state.initialWork.some((record) => record.id === id))
+        return answer.notFound();
+      return cycleRows(ctx.state, initialWorkCycles(ctx.state, id), ctx.query);
     },
   },
   {

@@ -376,7 +376,12 @@ export function seedCycles(today: string): { cycles: Cycle[]; nextLine: number; 
       ...blankCycle(103, yesterday, 3, 1, "Siklus 3"),
       lines: [
         line(1004, "Set Laparotomi", 1, "penerimaan_kotor", { origin: "IBS · PK-01" }),
-        line(1005, "Gunting Mayo", 2, "pencatatan_awal", { origin: "IBS · AW-01", initialWork: true }),
+        // Taken from the second initial-work record of the seed, which it used up to this line.
+        line(1005, "Gunting Mayo", 2, "pencatatan_awal", {
+          origin: "ICU · AW-01",
+          sourceId: 2,
+          initialWork: true,
+        }),
       ],
     },
     {

@@ -300,6 +300,3 @@ export function seedWorkflows(date: string, roomName: (id: number) => string, ph
     packageCycles: new Map([[7, spanningCycles]]),
   };
 }
-
-/** The cycles that took goods from any initial-work record: a draft, a running and a finished one. */
-export const initialWorkCycles: readonly SourceCycle[] = spanningCycles;
