@@ -113,7 +113,7 @@ test("a room's request and return served by the department, a patient usage reco
     await button(topPage(page), "Kembali").click();
   });
 
-  await test.step("the department identifies an unknown item and packages a received one", async () => {
+  await test.step("the department identifies an unknown item, packages a received one and holds another back", async () => {
     await openWorkflowEntry(page, "Perlu identifikasi");
     await button(topPage(page), "Terima barang belum dikenal").click();
     await expect(heading(page, "Perlu identifikasi")).toBeVisible();
