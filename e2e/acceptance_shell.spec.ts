@@ -11,6 +11,7 @@ import {
   button,
   dialog,
   expectNoSecretKept,
+  getWithSession,
   records,
   requests,
   roomAccount,
@@ -69,9 +70,29 @@ test("first start to logout: connection, remembered sign-in, restart, one refres
     await fillLogin(page, adminAccount);
     await expectTabs(page, workspaceTabs);
     await expect(page.getByTestId("counter-grid").locator("> *")).toHaveCount(6);
+    // Each counter shows the day's figure as the server counted it.
+    const day = (await getWithSession(page, "/dashboard")) as Record<string, unknown>;
+    for (const [key, label] of [
+      ["receipts", "Penerimaan"],
+      ["processing", "Dalam proses"],
+      ["completed", "Selesai lulus"],
+      ["failed", "Tidak lulus"],
+      ["packaged", "Dikemas"],
+      ["distributions", "Distribusi"],
+    ] as const) {
+      await expect(page.getByTestId(`counter-${key}`)).toHaveText(`${label}${String(day[key])}`);
+    }
     await expect(page.getByTestId("reminder-dot")).toBeVisible();
-    await page.getByRole("button", { name: "Perlu ditindaklanjuti", exact: true }).click();
+    const bell = page.getByRole("button", { name: "Perlu ditindaklanjuti", exact: true });
     const sheet = page.locator(".MuiDrawer-paper");
+    await bell.click();
+    await sheet.getByRole("button", { name: /1 bukti Bowie-Dick belum lengkap/ }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(heading(page, "Uji Bowie-Dick")).toBeVisible();
+    await expect(page.locator(".cssd-page").getByTestId("operation-row")).toHaveCount(1);
+    await page.locator(".cssd-page").getByRole("button", { name: "Kembali", exact: true }).click();
+    await expect(page.locator(".cssd-page")).toHaveCount(0);
+    await bell.click();
     await sheet.getByRole("button", { name: /2 troli berisi alat belum diselesaikan/ }).click();
     await expect(sheet).toHaveCount(0);
     await expect(tab(page, "Sterilisasi")).toHaveClass(/Mui-selected/);

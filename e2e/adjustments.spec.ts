@@ -1,11 +1,11 @@
 // The sterile-stock adjustments against the stand-in: the list from the entry page, and the form
 // that records a draft signed with a PIN as a repeat-safe command.
 
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
 import { checkScreen, heading, narrow, row, rows, texts, top } from "./master_data_support";
-import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
+import { expectAccessible, expectHitAreas, expectWhole, pictureLayouts } from "./screen_checks";
 import {
   button,
   choose,
@@ -96,6 +96,15 @@ async function resend(page: Page, pin = "123456"): Promise<void> {
   await button(top(page), "Coba simpan lagi").click();
   await expect(heading(page, "Petugas pencatat")).toHaveCount(0);
   await typePin(page, pin, "Coba simpan lagi");
+}
+
+/** The leave question as a screen, whose text shows whole at every layout instead of scrolling. */
+async function checkQuestion(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await pictureLayouts(page, testInfo, name, async (layout) => {
+    await expectHitAreas(page, name);
+    await expectWhole(dialog(page).locator(".MuiDialogContent-root"), `${name} at ${layout.name}`);
+  });
 }
 
 test("the road: the check, a decrease signed with a PIN, and the list with the new draft", async ({
@@ -205,7 +214,7 @@ test("leaving: at once with only the quantity or the date changed, else asked; n
   await expect(
     dialog(page).getByText("Isian yang belum dikirim akan ditutup.", { exact: true }),
   ).toBeVisible();
-  await checkScreen(page, testInfo, "adjustment-leave");
+  await checkQuestion(page, testInfo, "adjustment-leave");
   await button(dialog(page), "Lanjutkan").click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(heading(page, "Catat penyesuaian")).toBeVisible();
@@ -278,7 +287,7 @@ test("a dropped answer: locked, back warns, the resend asks only the PIN and sto
   await page.keyboard.press("Escape");
   await expect(dialog(page).getByText("Tutup formulir?", { exact: true })).toBeVisible();
   await expect(dialog(page).getByText(keptText, { exact: true })).toBeVisible();
-  await checkScreen(page, testInfo, "adjustment-leave-kept");
+  await checkQuestion(page, testInfo, "adjustment-leave-kept");
   await button(dialog(page), "Lanjutkan").click();
   await expect(heading(page, "Catat penyesuaian")).toBeVisible();
   await checkScreen(page, testInfo, "adjustment-form-kept");

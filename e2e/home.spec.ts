@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin, test } from "./fixtures";
 import { pullDown } from "./support";

@@ -1,7 +1,7 @@
 // The master form in the app against the stand-in: its fields and checks, its kept command through
 // refusals and lost answers, and an instrument registered from the receipt form's picker.
 
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, test } from "./fixtures";
 import {
@@ -13,13 +13,16 @@ import {
   field,
   gets,
   heading,
+  missingInstrumentOffer,
   narrow,
   openCatalog,
   openList,
   openRecord,
   postElsewhere,
   posts,
+  registerMissingInstrument,
   saveButton,
+  saveReceipt,
   signsReceipt,
   texts,
   top,
@@ -27,12 +30,10 @@ import {
 import {
   button,
   dialog,
-  pickInPicker,
   requests,
   sendPostsThroughPlaywright,
   signIn,
   storedTexts,
-  typePin,
   useStandin,
 } from "./support";
 
@@ -362,34 +363,11 @@ test.describe("save failures", () => {
 });
 
 test.describe("the missing instrument", () => {
-  const ibs = "Instalasi Bedah Sentral (IBS)";
-
-  async function instrumentPicker(page: Page, search: string): Promise<Locator> {
-    await page.getByText("Terima alat kotor", { exact: true }).first().click();
-    await expect(heading(page, "Terima alat kotor")).toBeVisible();
-    await page.getByText("Pilih ruangan asal", { exact: true }).click();
-    await pickInPicker(page, "Ruangan asal", ibs);
-    await button(page, "Lanjut ke alat →").click();
-    await button(page, "Pilih alat").click();
-    await top(page).getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
-    return top(page).getByRole("button", { name: "Daftarkan alat baru" });
-  }
-
   test("registered from the picker, it comes back as a line and is received", async ({ page, standin }) => {
     await signIn(page);
-    await (await instrumentPicker(page, "Klem Bulldog")).click();
-    await expect(heading(page, "Daftarkan alat")).toBeVisible();
-    await expect(field(page, "Nama")).toHaveValue("Klem Bulldog");
-    await saveButton(page).click();
-    await expect(heading(page, "Terima alat kotor")).toBeVisible();
-    const line = top(page).getByRole("group", { name: "Klem Bulldog" });
-    await expect(line).toContainText("Alat");
+    const line = await registerMissingInstrument(page, "Klem Bulldog");
     await expect(line).toContainText("1");
-    await button(page, "Periksa penerimaan →").click();
-    await button(page, "Simpan & verifikasi PIN").click();
-    await pickInPicker(page, "Petugas penerima", "Ahmad Fauzi");
-    await typePin(page, "123456", "Simpan penerimaan");
-    await expect(page.getByText(/berhasil disimpan di Laravel\.$/)).toBeVisible();
+    await saveReceipt(page);
     const [receipt] = await posts(standin, "/receipts");
     expect(receipt?.jenis_item).toEqual(["alat"]);
     expect(receipt?.item_id).toEqual([27]);
@@ -397,7 +375,7 @@ test.describe("the missing instrument", () => {
 
   test("refusals and a form left without a save give nothing", async ({ page, standin }) => {
     await signIn(page);
-    const offer = await instrumentPicker(page, "Klem Bulldog");
+    const offer = await missingInstrumentOffer(page, "Klem Bulldog");
     await answerCatalogOnce(standin, { view: true, create: false, edit: true });
     const noRight = page.getByText("Akun tidak memiliki izin mendaftarkan alat.", { exact: true });
     await offer.click();
@@ -426,7 +404,7 @@ test.describe("the missing instrument", () => {
       DEPARTMENT_PERMISSIONS.filter((key) => key !== "master.alat.create"),
     );
     await signIn(page);
-    await instrumentPicker(page, "Klem Bulldog");
+    await missingInstrumentOffer(page, "Klem Bulldog");
     await expect(top(page).getByText("Tidak ada hasil yang cocok.", { exact: true })).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Daftarkan alat baru" })).toHaveCount(0);
   });

@@ -1,18 +1,21 @@
 // What the master-data specs share: the pages on top, the roads to the catalogue, a list and a record,
 // what reached the stand-in, a change made elsewhere with the page's own session, and the form's checks.
-import type { Page, TestInfo } from "@playwright/test";
+import type { Locator, Page, TestInfo } from "@playwright/test";
 import { DEPARTMENT_PERMISSIONS } from "../standin/seed/users";
 import { expect, type Standin } from "./fixtures";
 import { expectAccessible, expectHitAreas, pictureLayouts } from "./screen_checks";
 import {
+  button,
   dialog,
   getWithSession,
   openMenuEntry,
+  pickInPicker,
   postedBodies,
   records,
   requests,
   type SignInOptions,
   signIn,
+  typePin,
 } from "./support";
 
 export const texts = {
@@ -142,6 +145,44 @@ export const signsReceipt = (page: Page, pin: string) =>
     item_id: [1],
     jumlah: [1],
   });
+
+/**
+ * From the dashboard's tile, a receipt from IBS up to its instrument picker with `search` typed:
+ * the picker's offer to register what it cannot find.
+ */
+export async function missingInstrumentOffer(page: Page, search: string): Promise<Locator> {
+  await page.getByText("Terima alat kotor", { exact: true }).first().click();
+  await expect(heading(page, "Terima alat kotor")).toBeVisible();
+  await page.getByText("Pilih ruangan asal", { exact: true }).click();
+  await pickInPicker(page, "Ruangan asal", "Instalasi Bedah Sentral (IBS)");
+  await button(page, "Lanjut ke alat →").click();
+  await button(page, "Pilih alat").click();
+  await top(page).getByRole("textbox", { name: "Ketik untuk mencari…" }).fill(search);
+  return top(page).getByRole("button", { name: "Daftarkan alat baru" });
+}
+
+/** The offer taken: the instrument registered under the name typed, back on the receipt as a line. */
+export async function registerMissingInstrument(page: Page, name: string): Promise<Locator> {
+  await (await missingInstrumentOffer(page, name)).click();
+  await expect(heading(page, "Daftarkan alat")).toBeVisible();
+  await expect(field(page, "Nama")).toHaveValue(name);
+  await saveButton(page).click();
+  await expect(heading(page, "Terima alat kotor")).toBeVisible();
+  const line = top(page).getByRole("group", { name });
+  await expect(line).toContainText("Alat");
+  return line;
+}
+
+/** The receipt's review signed by Ahmad Fauzi; gives the snack bar that names the saved receipt. */
+export async function saveReceipt(page: Page): Promise<Locator> {
+  await button(page, "Periksa penerimaan →").click();
+  await button(page, "Simpan & verifikasi PIN").click();
+  await pickInPicker(page, "Petugas penerima", "Ahmad Fauzi");
+  await typePin(page, "123456", "Simpan penerimaan");
+  const saved = page.getByText(/^PK-\d{8}-\d{3} berhasil disimpan di Laravel\.$/);
+  await expect(saved).toBeVisible();
+  return saved;
+}
 
 export const saveButton = (page: Page) =>
   top(page).getByRole("button", { name: /^(Simpan data|Coba simpan lagi|Menyimpan…)$/ });

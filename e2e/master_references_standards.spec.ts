@@ -19,15 +19,7 @@ import {
   top,
   withoutMasters,
 } from "./master_data_support";
-import {
-  button,
-  dialog,
-  pickInPicker,
-  requests,
-  sendPostsThroughPlaywright,
-  signIn,
-  useStandin,
-} from "./support";
+import { button, dialog, requests, sendPostsThroughPlaywright, signIn, useStandin } from "./support";
 
 test.beforeEach(async ({ context, standin }) => {
   test.setTimeout(150_000);

@@ -222,16 +222,17 @@ export async function openMenuEntry(page: Page, category: string, entry: string)
 }
 
 /**
- * Collects into `printed` what the page prints to the console and any uncaught error. Two kinds of line
- * are the browser's own, not the app's: the network's for each answer of 400 or more ("Failed to load
- * resource: …") and its advice on the page's markup ("[DOM] …", such as a PIN field outside a form).
+ * Collects into `printed` what the page prints to the console and any uncaught error, except the
+ * browser's own line for a failed request to the server's interface ("Failed to load resource: …").
  */
 export function watchConsole(page: Page, printed: string[]): void {
   page.on("console", (message: ConsoleMessage) => {
     const text = message.text();
-    if (text.startsWith("Failed to load resource:")) return;
-    // Chromium reports these at a level its typings leave out.
-    if ((message.type() as string) === "verbose" && text.startsWith("[DOM] ")) return;
+    // Chromium reports each failed request this way. The roads fail the server's interface on purpose
+    // (the stand-in's dropped answers, ended sessions and refusals) and check what the app shows for
+    // each; a failed load of anything else, such as one of the app's own files, is reported.
+    if (text.startsWith("Failed to load resource:") && message.location().url.includes("/mobile-api/"))
+      return;
     printed.push(`${message.type()}: ${text}`);
   });
   page.on("pageerror", (error) => printed.push(`pageerror: ${error.message}`));

@@ -1,6 +1,22 @@
 import type { MobileApi, PendingCommand } from "./api";
 import type { JsonMap } from "./errors";
+import { closeForm, type LeavingForm } from "./form_leave";
 import type { MasterEntry } from "./models";
+
+/** Lets one attempt run at a time: a second press between a press and its end starts nothing. */
+export class OneAtATime {
+  private running = false;
+
+  async run(attempt: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await attempt();
+    } finally {
+      this.running = false;
+    }
+  }
+}
 
 /** A form that sends a kept command: whether its page is still shown, its error line, its redraw. */
 export interface CommandForm {
@@ -52,8 +68,11 @@ export async function sendCommand<T = JsonMap>(
   }
 }
 
-/** A form whose command is signed by one member of staff, picked at the first attempt and kept. */
-export interface SignedCommandForm extends CommandForm {
+/**
+ * A form whose command is signed by one member of staff, picked at the first attempt and kept; its
+ * page closes with the answer.
+ */
+export interface SignedCommandForm extends CommandForm, LeavingForm {
   staff: MasterEntry | null;
   pending: PendingCommand | null;
 }
@@ -66,14 +85,12 @@ export interface SignedSendSteps {
   askPin(staff: MasterEntry, resend: boolean): Promise<string | undefined>;
   /** A new command from the inputs as they are now; null when they no longer make one. */
   build(staff: MasterEntry): PendingCommand | null;
-  saving(on: boolean): void;
-  sent(data: JsonMap): void;
 }
 
 /**
  * One signed attempt. The member is picked only while none is kept; the PIN is asked every time and
  * goes only into the sent copy. A kept command goes again as it is, else a new one is built and kept.
- * The failure shown stays until the answer replaces it.
+ * The failure shown stays until the answer replaces it; the answer closes the page.
  */
 export async function sendSigned(form: SignedCommandForm, steps: SignedSendSteps): Promise<void> {
   if (!form.staff) {
@@ -92,11 +109,13 @@ export async function sendSigned(form: SignedCommandForm, steps: SignedSendSteps
   form.pending = kept;
   await sendCommand(form, kept, {
     send: () => kept.send(steps.api, pin),
-    saving: steps.saving,
+    saving: (on) => {
+      form.saving = on;
+    },
     drop: () => {
       form.pending = null;
     },
-    sent: steps.sent,
+    sent: (data) => closeForm(form, data),
     keepsError: true,
   });
 }

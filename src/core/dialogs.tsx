@@ -6,7 +6,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { Field } from "../toolkit/fields";
+import type { ScreenContext } from "../toolkit/screen_state";
 import { type TextController, useTextField } from "../toolkit/text_controller";
+import { showDialog } from "../toolkit/toolkit";
 import { onEnter } from "./keyboard";
 
 /** Closes with true on `go`, false on `stay`. */
@@ -40,6 +42,29 @@ export function LeaveDialog({
       </DialogActions>
     </>
   );
+}
+
+/** The texts of a form's question before it closes with unsaved input or a kept command. */
+export interface LeaveTexts {
+  title: string;
+  changed: string;
+  kept: string;
+  stay: string;
+  close: string;
+}
+
+/** Asks whether the form closes without its input: true when the user chose to close it. */
+export async function askLeave(ctx: ScreenContext, texts: LeaveTexts, kept: boolean): Promise<boolean> {
+  const go = await showDialog<boolean>(ctx, (close) => (
+    <LeaveDialog
+      title={texts.title}
+      text={kept ? texts.kept : texts.changed}
+      stay={texts.stay}
+      go={texts.close}
+      close={close}
+    />
+  ));
+  return go === true;
 }
 
 /**

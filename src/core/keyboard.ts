@@ -31,3 +31,11 @@ export function onEnter(action: () => void): (event: { key: string; preventDefau
     action();
   };
 }
+
+/** A form's submit handler that runs `action` in place of the browser's own submission (a page load). */
+export function submitted(action: () => void): (event: { preventDefault(): void }) => void {
+  return (event) => {
+    event.preventDefault();
+    action();
+  };
+}

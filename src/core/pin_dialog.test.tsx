@@ -81,7 +81,7 @@ function ask(toolkit: Toolkit, minLength = 6, label = "Simpan penerimaan") {
 }
 
 describe("PinDialog", () => {
-  it("asks the named person's PIN in an obscured numeric field outside any form", () => {
+  it("asks the named person's PIN in an obscured numeric field, alone in a form of its own", () => {
     const { toolkit } = setup();
     ask(toolkit);
     const dialog = screen.getByRole("dialog");
@@ -92,8 +92,8 @@ describe("PinDialog", () => {
     expect(field).toHaveAttribute("inputmode", "numeric");
     expect(field).toHaveAttribute("maxlength", "6");
     expect(field).toHaveAttribute("autocomplete", "off");
-    expect(field.closest("form")).toBeNull();
-    expect(document.querySelectorAll("form")).toHaveLength(0);
+    // No user-name field beside it: no account for a password manager to keep the PIN under.
+    expect(field.closest("form")?.querySelectorAll("input")).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Simpan penerimaan" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Batal" })).toBeVisible();
   });
@@ -121,6 +121,18 @@ describe("PinDialog", () => {
     typePin("1234");
     fireEvent.keyDown(pinField(), { key: "Enter" });
     await expect(result).resolves.toBe("1234");
+  });
+
+  it("takes the PIN when its form is submitted, and the page does not reload", async () => {
+    const { toolkit } = setup();
+    const { result } = ask(toolkit);
+    typePin("123");
+    const form = pinField().closest("form") as HTMLFormElement;
+    expect(fireEvent.submit(form)).toBe(false);
+    expect(screen.getByText(six)).toBeVisible();
+    typePin("123456");
+    expect(fireEvent.submit(form)).toBe(false);
+    await expect(result).resolves.toBe("123456");
   });
 
   it("refuses a seventh character", () => {

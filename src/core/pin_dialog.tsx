@@ -13,7 +13,7 @@ import type { ScreenContext } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { showDialog } from "../toolkit/toolkit";
 import type { MobileApi } from "./api";
-import { onEnter } from "./keyboard";
+import { onEnter, submitted } from "./keyboard";
 import { MasterEntry } from "./models";
 import { pickRemote } from "./picker";
 import { palette } from "./widgets";
@@ -53,39 +53,43 @@ export function PinDialog({ staff, actionLabel, minLength, onClose }: PinDialogP
     if (problem === null) onClose(pin.current);
     else setError(problem);
   };
-  // No <form> and no user-name field around the PIN, so no password manager offers to keep it.
+  // The PIN stands in a form of its own, as a password field should; submitting it does what Enter
+  // does, and nothing reloads. No user-name field stands beside it, so there is no account for a
+  // password manager to keep it under.
   return (
     <>
       <DialogTitle>Verifikasi petugas</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: palette.title, fontSize: rem(15) }}>{staff.name}</Typography>
-        <Field
-          label="PIN petugas"
-          type="password"
-          error={error !== null}
-          helperText={error ?? undefined}
-          autoFocus
-          fullWidth
-          sx={{ mt: "12px" }}
-          onChange={(e) => {
-            const text = e.target.value;
-            if (text.length <= pinMaxLength) pin.current = text;
-            else e.target.value = pin.current;
-          }}
-          onKeyDown={onEnter(submit)}
-          slotProps={{
-            htmlInput: {
-              inputMode: "numeric",
-              pattern: "[0-9]*",
-              maxLength: pinMaxLength,
-              autoComplete: "off",
-              autoCorrect: "off",
-              autoCapitalize: "off",
-              spellCheck: false,
-              enterKeyHint: "done",
-            },
-          }}
-        />
+        <form noValidate onSubmit={submitted(submit)}>
+          <Typography sx={{ color: palette.title, fontSize: rem(15) }}>{staff.name}</Typography>
+          <Field
+            label="PIN petugas"
+            type="password"
+            error={error !== null}
+            helperText={error ?? undefined}
+            autoFocus
+            fullWidth
+            sx={{ mt: "12px" }}
+            onChange={(e) => {
+              const text = e.target.value;
+              if (text.length <= pinMaxLength) pin.current = text;
+              else e.target.value = pin.current;
+            }}
+            onKeyDown={onEnter(submit)}
+            slotProps={{
+              htmlInput: {
+                inputMode: "numeric",
+                pattern: "[0-9]*",
+                maxLength: pinMaxLength,
+                autoComplete: "off",
+                autoCorrect: "off",
+                autoCapitalize: "off",
+                spellCheck: false,
+                enterKeyHint: "done",
+              },
+            }}
+          />
+        </form>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => onClose()}>

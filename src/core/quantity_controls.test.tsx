@@ -1,10 +1,30 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { EditableQuantityControl, QuantityControl } from "./quantity_controls";
+import { EditableQuantityControl, QuantityControl, steppedText } from "./quantity_controls";
 
 const minus = () => screen.getByRole("button", { name: "Kurangi jumlah" });
 const plus = () => screen.getByRole("button", { name: "Tambah jumlah" });
+
+describe("steppedText", () => {
+  // start, step, lowest, highest, written
+  it.each<[number, 1 | -1, number, number, string]>([
+    [2.3, -1, 0.01, 999999, "1.3"],
+    [1.1, -1, 0.01, 9999999999, "0.1"],
+    [2.2, -1, 0.01, 9999999999, "1.2"],
+    [0.3, 1, 0.01, 9999999999, "1.3"],
+    [2.5, 1, 0.01, 9999999999, "3.5"],
+    [0.5, -1, 0.01, 9999999999, "0.01"],
+    [0.5, -1, 1, 999999, "1"],
+    [-5, 1, 0.01, 9999999999, "0.01"],
+    [999999, 1, 1, 999999, "999999"],
+    [1000005, -1, 1, 999999, "999999"],
+    [9999999999, 1, 0.01, 9999999999, "9999999999"],
+    [9999999997.5, 1, 0.01, 9999999999, "9999999998.5"],
+  ])("%s %i within [%s, %s] writes %j", (start, step, lowest, highest, written) => {
+    expect(steppedText(start, step, highest, lowest)).toBe(written);
+  });
+});
 
 describe("QuantityControl", () => {
   // value, min, max, minus enabled, plus enabled, minus reports, plus reports
@@ -90,6 +110,7 @@ describe("EditableQuantityControl", () => {
     [0.01, false, null, 1.01],
     [0.5, true, 0.01, 1.5],
     [2.5, true, 1.5, 3.5],
+    [2.3, true, 1.3, 3.3],
     [0, false, null, 1],
   ])("the buttons at %s", (quantity, minusOn, down, up) => {
     const reports: number[] = [];

@@ -22,12 +22,16 @@ export function clampQuantity(x: number, lo: number, hi: number): number {
 export const editableMinimum = 0.01;
 
 /**
- * A typed quantity's text one step (+1 or −1) from `start`, within 0.01 and `max`. Sums are rounded to
- * twelve significant digits, so that 1.1 − 1 shows 0.1 and not the binary remainder 0.10000000000000009.
+ * `start` one step (+1 or −1) on, within [`min`, `max`]. The sum is rounded to twelve significant
+ * digits, so that 2.3 − 1 is 1.3 and not the binary remainder 1.2999999999999998.
  */
-export function steppedText(start: number, step: 1 | -1, max: number): string {
-  const sum = Number.parseFloat((start + step).toPrecision(12));
-  return quantityText(clampQuantity(sum, editableMinimum, max));
+export function steppedValue(start: number, step: 1 | -1, min: number, max: number): number {
+  return clampQuantity(Number.parseFloat((start + step).toPrecision(12)), min, max);
+}
+
+/** A typed quantity's text one step (+1 or −1) from `start`, within [`min`, `max`]. */
+export function steppedText(start: number, step: 1 | -1, max: number, min = editableMinimum): string {
+  return quantityText(steppedValue(start, step, min, max));
 }
 
 /** A stepper button with its label as tooltip and accessible name. */
@@ -70,7 +74,7 @@ export function QuantityControl({ value, max, min, onChanged }: QuantityControlP
       <StepButton
         label="Kurangi jumlah"
         disabled={!onChanged || !(value > min)}
-        onClick={() => onChanged?.(clampQuantity(value - 1, min, max))}
+        onClick={() => onChanged?.(steppedValue(value, -1, min, max))}
       >
         <Remove />
       </StepButton>
@@ -85,7 +89,7 @@ export function QuantityControl({ value, max, min, onChanged }: QuantityControlP
       <StepButton
         label="Tambah jumlah"
         disabled={!onChanged || !(value < max)}
-        onClick={() => onChanged?.(clampQuantity(value + 1, min, max))}
+        onClick={() => onChanged?.(steppedValue(value, 1, min, max))}
       >
         <Add />
       </StepButton>
@@ -131,7 +135,7 @@ export function EditableQuantityControl(props: EditableQuantityControlProps) {
       <StepButton
         label="Kurangi jumlah"
         disabled={!enabled || !(quantity > editableMinimum)}
-        onClick={() => onChanged?.(clampQuantity(quantity - 1, editableMinimum, max))}
+        onClick={() => onChanged?.(steppedValue(quantity, -1, editableMinimum, max))}
       >
         <Remove />
       </StepButton>
@@ -158,7 +162,7 @@ export function EditableQuantityControl(props: EditableQuantityControlProps) {
       <StepButton
         label="Tambah jumlah"
         disabled={!enabled || !(quantity < max)}
-        onClick={() => onChanged?.(clampQuantity(quantity + 1, editableMinimum, max))}
+        onClick={() => onChanged?.(steppedValue(quantity, 1, editableMinimum, max))}
       >
         <Add />
       </StepButton>

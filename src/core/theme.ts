@@ -277,6 +277,19 @@ export function createCssdTheme(options?: CssdThemeOptions): Theme {
           root: { backgroundColor: c.snackBar, color: "#FFFFFF", borderRadius: 14 },
         },
       },
+      // On a narrow phone the dialog keeps half of MUI's margin, so that a question at a large text
+      // size fits without its text scrolling.
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            "@media (max-width: 480px)": {
+              margin: 16,
+              maxWidth: "calc(100% - 32px)",
+              maxHeight: "calc(100% - 32px)",
+            },
+          },
+        },
+      },
       // At a large text size a dialog's buttons go onto a second line rather than past its edges.
       MuiDialogActions: {
         styleOverrides: {

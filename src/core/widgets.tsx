@@ -292,6 +292,38 @@ export function SheetHandle() {
   );
 }
 
+/**
+ * A form's inputs in a column, held while a save is sent or its command is kept: no touch reaches
+ * them, and a screen reader hears them as disabled.
+ */
+export function LockedInputs({
+  locked,
+  gap = 12,
+  testId,
+  children,
+}: {
+  locked: boolean;
+  gap?: number;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      inert={locked}
+      aria-disabled={locked || undefined}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        gap: `${gap}px`,
+        ...(locked ? { pointerEvents: "none" } : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export function SectionTitle({ text, fontSize }: { text: string; fontSize: number }) {
   return (
     <Typography component="h2" sx={{ m: 0, color: palette.title, fontWeight: 700, fontSize: rem(fontSize) }}>

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
-import { clampQuantity } from "../core/quantity_controls";
+import { steppedText } from "../core/quantity_controls";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
 import { showDialog } from "../toolkit/toolkit";
@@ -113,9 +113,8 @@ export class ExtraBhpFormState extends ScreenState<ExtraBhpFormProps> {
   }
 
   /** A stepper: an unreadable text counts as 1; the result stays within the steppers' bounds. */
-  change(delta: number): void {
-    const current = typedNumber(this.amount.text) ?? 1;
-    this.amount.text = quantityText(clampQuantity(current + delta, extraMinimum, extraMaximum));
+  change(step: 1 | -1): void {
+    this.amount.text = steppedText(typedNumber(this.amount.text) ?? 1, step, extraMaximum, extraMinimum);
   }
 
   get lineError(): string | null {

@@ -29,7 +29,7 @@ import type { JsonMap } from "../core/errors";
 import { dateLabel, textOf, timeLabel } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { QuantityControl } from "../core/quantity_controls";
-import { ErrorPanel, errorText, Panel, palette, SectionTitle } from "../core/widgets";
+import { ErrorPanel, errorText, LockedInputs, Panel, palette, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -453,19 +453,9 @@ export function DistributionForm({ api, startWithScan, data }: DistributionFormP
           </Typography>
         ) : null}
         {usable ? (
-          <Box
-            data-testid="distribution-inputs"
-            inert={locked}
-            aria-disabled={locked || undefined}
-            sx={{
-              display: "flex",
-              flexDirection: "column",
-              gap: "12px",
-              ...(locked ? { pointerEvents: "none" } : {}),
-            }}
-          >
+          <LockedInputs locked={locked} testId="distribution-inputs">
             <Inputs state={state} />
-          </Box>
+          </LockedInputs>
         ) : null}
       </Box>
     </TitledPage>

@@ -5,9 +5,10 @@
 
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
-import { sendRecordCommand, sendSigned } from "../core/command_send";
-import { LeaveDialog, ReasonDialog } from "../core/dialogs";
+import { OneAtATime, sendRecordCommand, sendSigned } from "../core/command_send";
+import { type LeaveTexts, ReasonDialog } from "../core/dialogs";
 import { type JsonMap, requireMap } from "../core/errors";
+import { leaveForm } from "../core/form_leave";
 import { dateValue, Instrument, MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
 import { pages } from "../core/pages";
@@ -67,6 +68,14 @@ export const initialWorkTexts = {
   cancelStaff: "Petugas pembatalan",
   unknown: "Tidak diketahui",
 } as const;
+
+const leaveTexts: LeaveTexts = {
+  title: initialWorkTexts.leaveTitle,
+  changed: initialWorkTexts.leaveText,
+  kept: initialWorkTexts.keptText,
+  stay: initialWorkTexts.stay,
+  close: initialWorkTexts.leave,
+};
 
 /** The most characters a cancel's reason may hold. */
 const cancelReasonLimit = 1000;
@@ -170,13 +179,12 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
   packedOn: Date | null = null;
   confirmed = false;
   saving = false;
-  closing = false;
+  leaving = false;
   readonly amount = new TextController("1");
   readonly note = new TextController();
   pending: PendingCommand | null = null;
   error: unknown = null;
-  /** A save is between its press and its end: a second press starts nothing. */
-  private inFlight = false;
+  private readonly saves = new OneAtATime();
 
   get locked(): boolean {
     return this.saving || this.pending !== null;
@@ -193,7 +201,7 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
 
   /** Whether a back request may close the page without asking. */
   get closesAtOnce(): boolean {
-    return this.closing || (!this.saving && this.item === null && this.note.text === "");
+    return this.leaving || (!this.saving && this.item === null && this.note.text === "");
   }
 
   override dispose(): void {
@@ -292,31 +300,13 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
       this.closePage();
       return;
     }
-    const leave = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: initialWorkTexts.leaveTitle,
-        text: this.pending ? initialWorkTexts.keptText : initialWorkTexts.leaveText,
-        stay: initialWorkTexts.stay,
-        go: initialWorkTexts.leave,
-        close,
-      }),
-    );
-    if (leave !== true || !this.shown) return;
-    this.update(() => {
-      this.closing = true;
-    });
-    this.closePage();
+    await leaveForm(this, leaveTexts);
   }
 
   /** Signs and sends the record; it never fails towards its caller. */
   async save(): Promise<void> {
-    if (this.saving || this.inFlight) return;
-    this.inFlight = true;
-    try {
-      await this.attempt();
-    } finally {
-      this.inFlight = false;
-    }
+    if (this.saving) return;
+    await this.saves.run(() => this.attempt());
   }
 
   private async attempt(): Promise<void> {
@@ -355,15 +345,6 @@ export class InitialWorkFormState extends ScreenState<InitialWorkFormStateProps>
           dropsOnRightsOrInput,
         );
       },
-      saving: (on) => {
-        this.saving = on;
-      },
-      sent: (record) => {
-        this.update(() => {
-          this.closing = true;
-        });
-        this.closePage(record);
-      },
     });
   }
 }
@@ -391,8 +372,7 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
   busy = false;
   pending: PendingCommand | null = null;
   staff: MasterEntry | null = null;
-  /** A cancel is between its press and its end: a second press starts nothing. */
-  private inFlight = false;
+  private readonly cancels = new OneAtATime();
 
   constructor(props: InitialWorkDetailStateProps, ctx: ScreenContext) {
     super(props, ctx);
@@ -461,13 +441,8 @@ export class InitialWorkDetailState extends ScreenState<InitialWorkDetailStatePr
   }
 
   async cancel(): Promise<void> {
-    if (this.busy || this.inFlight) return;
-    this.inFlight = true;
-    try {
-      await this.attempt();
-    } finally {
-      this.inFlight = false;
-    }
+    if (this.busy) return;
+    await this.cancels.run(() => this.attempt());
   }
 
   private async attempt(): Promise<void> {

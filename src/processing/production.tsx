@@ -21,7 +21,7 @@ import { dateLabel, serverDate, textOf, timeLabel } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { OperationList } from "../core/operation_widgets";
 import { StepButton } from "../core/quantity_controls";
-import { errorText, Panel, palette } from "../core/widgets";
+import { errorText, LockedInputs, Panel, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -37,7 +37,7 @@ import {
   type ProductLine,
   productionTexts,
 } from "./production_state";
-import { useFirstFocus } from "./sterilization_widgets";
+import { SendFooter, useFirstFocus } from "./sterilization_widgets";
 
 export { ProductionFormState, ProductLine } from "./production_state";
 
@@ -244,19 +244,12 @@ export function ProductionForm({ api }: ProductionFormProps) {
       onBack={() => void state.back()}
       backDisabled={saving}
       footer={
-        <Box sx={{ p: "10px 16px 12px", backgroundColor: palette.background }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={saving}
-            startIcon={<Check />}
-            onClick={() => void state.save()}
-            sx={{ minHeight: 48 }}
-          >
-            {kept ? productionTexts.resend : productionTexts.save}
-          </Button>
-        </Box>
+        <SendFooter
+          label={kept ? productionTexts.resend : productionTexts.save}
+          icon={<Check />}
+          disabled={saving}
+          onClick={() => void state.save()}
+        />
       }
     >
       <Box ref={main} sx={{ p: "0 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
@@ -270,17 +263,7 @@ export function ProductionForm({ api }: ProductionFormProps) {
           </Typography>
         ) : null}
         {kept && !saving ? <Muted>{productionTexts.keptNote}</Muted> : null}
-        <Box
-          data-testid="production-inputs"
-          inert={locked}
-          aria-disabled={locked || undefined}
-          sx={{
-            display: "flex",
-            flexDirection: "column",
-            gap: "12px",
-            ...(locked ? { pointerEvents: "none" } : {}),
-          }}
-        >
+        <LockedInputs locked={locked} testId="production-inputs">
           <Box sx={{ display: "flex", gap: "8px", flexWrap: "wrap" }}>
             <Button
               variant="outlined"
@@ -322,7 +305,7 @@ export function ProductionForm({ api }: ProductionFormProps) {
               {`Petugas: ${state.staff.name} · ganti`}
             </Button>
           ) : null}
-        </Box>
+        </LockedInputs>
       </Box>
     </TitledPage>
   );

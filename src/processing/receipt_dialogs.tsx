@@ -5,7 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useRef } from "react";
-import { onEnter, passwordInput, usernameInput } from "../core/keyboard";
+import { onEnter, passwordInput, submitted, usernameInput } from "../core/keyboard";
 import { Field } from "../toolkit/fields";
 import { type TextController, useTextField } from "../toolkit/text_controller";
 
@@ -24,35 +24,38 @@ export function ReloginDialog({
   return (
     <>
       <DialogTitle>Masuk ulang akun</DialogTitle>
+      {/* A sign-in form: submitting it signs in, as Enter on the password does, and nothing reloads. */}
       <DialogContent>
-        <Field
-          {...name}
-          label="Username"
-          name="username"
-          autoFocus
-          fullWidth
-          sx={{ mt: "8px" }}
-          onKeyDown={onEnter(() => passwordRef.current?.focus())}
-          slotProps={{
-            htmlInput: usernameInput,
-          }}
-        />
-        {/* Left uncontrolled, so that the password never stands in the page's markup. */}
-        <Field
-          label="Password"
-          name="password"
-          type="password"
-          inputRef={passwordRef}
-          fullWidth
-          sx={{ mt: "12px" }}
-          onChange={(e) => {
-            password.text = e.target.value;
-          }}
-          onKeyDown={onEnter(() => close(true))}
-          slotProps={{
-            htmlInput: passwordInput,
-          }}
-        />
+        <form noValidate onSubmit={submitted(() => close(true))}>
+          <Field
+            {...name}
+            label="Username"
+            name="username"
+            autoFocus
+            fullWidth
+            sx={{ mt: "8px" }}
+            onKeyDown={onEnter(() => passwordRef.current?.focus())}
+            slotProps={{
+              htmlInput: usernameInput,
+            }}
+          />
+          {/* Left uncontrolled, so that the password never stands in the page's markup. */}
+          <Field
+            label="Password"
+            name="password"
+            type="password"
+            inputRef={passwordRef}
+            fullWidth
+            sx={{ mt: "12px" }}
+            onChange={(e) => {
+              password.text = e.target.value;
+            }}
+            onKeyDown={onEnter(() => close(true))}
+            slotProps={{
+              htmlInput: passwordInput,
+            }}
+          />
+        </form>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => close(false)}>

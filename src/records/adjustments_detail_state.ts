@@ -6,7 +6,7 @@
 
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
-import { sendRecordCommand } from "../core/command_send";
+import { OneAtATime, sendRecordCommand } from "../core/command_send";
 import { LeaveDialog, ReasonDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dateValue, type MasterEntry, textOf } from "../core/models";
@@ -174,8 +174,7 @@ export class AdjustmentDetailState extends ScreenState<AdjustmentDetailStateProp
   error: unknown = null;
   /** The reference dialog's field, emptied each time the dialog opens. */
   readonly referenceField = new TextController();
-  /** A run is between its press and its end: a second press starts nothing. */
-  private inFlight = false;
+  private readonly runs = new OneAtATime();
 
   constructor(props: AdjustmentDetailStateProps, ctx: ScreenContext) {
     super(props, ctx);
@@ -192,16 +191,11 @@ export class AdjustmentDetailState extends ScreenState<AdjustmentDetailStateProp
 
   /** Runs one action: its questions (only while no command is kept), then one attempt. */
   async run(action: AdjustmentAction): Promise<void> {
-    if (this.busy || this.inFlight) return;
+    if (this.busy) return;
     // Only the kept command's own action may resend it; the page holds the other buttons meanwhile.
     const kept = keptAction(this.pending);
     if (kept !== null && kept !== action) return;
-    this.inFlight = true;
-    try {
-      await this.attempt(action);
-    } finally {
-      this.inFlight = false;
-    }
+    await this.runs.run(() => this.attempt(action));
   }
 
   /** The path of `action` on this record; an id that is no whole number shows why instead. */

@@ -3,11 +3,11 @@
 // a lost answer can never lead to a second draft. The member is chosen once per form; the PIN is asked
 // at every attempt and goes only into the sent copy.
 
-import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand } from "../core/api";
-import { sendSigned } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { OneAtATime, sendSigned } from "../core/command_send";
+import type { LeaveTexts } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
+import { leaveForm } from "../core/form_leave";
 import { dateValue, Instrument, type MasterEntry } from "../core/models";
 import { JsonDecimal, typedNumber } from "../core/numbers";
 import { pickRemote } from "../core/picker";
@@ -18,7 +18,6 @@ import { randomUuid } from "../platform/uuid";
 import { pickDate } from "../toolkit/pickers";
 import { ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 import { numberValue } from "./master_data_edit_rules";
 
 export const adjustmentFormTexts = {
@@ -49,6 +48,14 @@ export const adjustmentFormTexts = {
   stay: "Lanjutkan",
   leave: "Tutup",
 } as const;
+
+const leaveTexts: LeaveTexts = {
+  title: adjustmentFormTexts.leaveTitle,
+  changed: adjustmentFormTexts.leaveText,
+  kept: adjustmentFormTexts.keptText,
+  stay: adjustmentFormTexts.stay,
+  close: adjustmentFormTexts.leave,
+};
 
 export type AdjustmentKind = "penyesuaian" | "saldo_awal";
 
@@ -138,13 +145,12 @@ export class AdjustmentFormState extends ScreenState<AdjustmentFormStateProps> {
   kind: AdjustmentKind = "penyesuaian";
   decrease = false;
   saving = false;
-  allowPop = false;
+  leaving = false;
   readonly quantityField = new TextController("1");
   readonly noteField = new TextController();
   pending: PendingCommand | null = null;
   error: unknown = null;
-  /** A save is between its press and its end: a second press starts nothing. */
-  private inFlight = false;
+  private readonly saves = new OneAtATime();
 
   private now(): Date {
     return this.props.now?.() ?? new Date();
@@ -162,7 +168,7 @@ export class AdjustmentFormState extends ScreenState<AdjustmentFormStateProps> {
   /** Whether a back request asks first instead of closing the page. */
   get leaveAsks(): boolean {
     return adjustmentLeaveAsks({
-      allowPop: this.allowPop,
+      allowPop: this.leaving,
       saving: this.saving,
       pending: this.pending,
       item: this.item,
@@ -233,33 +239,14 @@ export class AdjustmentFormState extends ScreenState<AdjustmentFormStateProps> {
   }
 
   /** Asks before the page closes without its draft; nothing while a send is in flight. */
-  async leave(): Promise<void> {
-    if (this.saving) return;
-    const go = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: adjustmentFormTexts.leaveTitle,
-        text: this.pending ? adjustmentFormTexts.keptText : adjustmentFormTexts.leaveText,
-        stay: adjustmentFormTexts.stay,
-        go: adjustmentFormTexts.leave,
-        close,
-      }),
-    );
-    if (go !== true || !this.shown) return;
-    this.update(() => {
-      this.allowPop = true;
-    });
-    this.closePage();
+  leave(): Promise<void> {
+    return leaveForm(this, leaveTexts);
   }
 
   /** Signs and sends the draft; the page closes with the saved adjustment. It never fails towards its caller. */
   async save(): Promise<void> {
-    if (this.saving || this.inFlight) return;
-    this.inFlight = true;
-    try {
-      await this.attempt();
-    } finally {
-      this.inFlight = false;
-    }
+    if (this.saving) return;
+    await this.saves.run(() => this.attempt());
   }
 
   private async attempt(): Promise<void> {
@@ -299,15 +286,6 @@ export class AdjustmentFormState extends ScreenState<AdjustmentFormStateProps> {
           this.props.newUuid ?? randomUuid,
           dropsOnRightsOrInput,
         );
-      },
-      saving: (on) => {
-        this.saving = on;
-      },
-      sent: (saved) => {
-        this.update(() => {
-          this.allowPop = true;
-        });
-        this.closePage(saved);
       },
     });
   }

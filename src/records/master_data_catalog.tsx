@@ -20,19 +20,22 @@ import ListItemButton from "@mui/material/ListItemButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactElement, ReactNode } from "react";
-import type { MobileApi } from "../core/api";
-import { LeaveDialog } from "../core/dialogs";
+import { type MobileApi, PendingCommand } from "../core/api";
+import { type CommandForm, sendCommand } from "../core/command_send";
 import { isJsonMap, type JsonMap, requireList, requireMap } from "../core/errors";
+import { closeForm, type LeavingForm } from "../core/form_leave";
 import { textOf } from "../core/models";
 import { PageProgress } from "../core/pages";
 import { hasMasterAccess, holdsPermission, type PermissionSource } from "../core/permissions";
 import { ErrorPanel, errorText, Panel, palette, SectionTitle } from "../core/widgets";
+import type { NewUuid } from "../platform/ports";
+import { randomUuid } from "../platform/uuid";
 import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { PullToRefresh } from "../toolkit/pull_refresh";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
-import { showDialog, useScreenState } from "../toolkit/toolkit";
+import { useScreenState } from "../toolkit/toolkit";
 import { MasterEditScreen } from "./master_data_edit";
 import { MasterListScreen } from "./master_data_list";
 import { PreferenceRoomsScreen } from "./master_references_preferences";
@@ -133,6 +136,41 @@ export function masterDropsOn(status: number): boolean {
   return status === 403 || status === 409 || status === 422;
 }
 
+/** A master form whose save is one kept command; its page closes with the saved record. */
+export interface MasterCommandForm extends CommandForm, LeavingForm {
+  pending: PendingCommand | null;
+}
+
+/**
+ * One save of a master form whose inputs passed its checks: the kept command goes again as it is,
+ * else `make` gives the new one's path and body; a path or body it cannot form shows why on the
+ * error line instead. It never fails towards its caller.
+ */
+export async function sendMasterCommand(
+  form: MasterCommandForm,
+  api: MobileApi,
+  make: () => { path: string; body: JsonMap },
+  newUuid: NewUuid = randomUuid,
+): Promise<void> {
+  if (form.pending === null) {
+    try {
+      const { path, body } = make();
+      form.pending = new PendingCommand(path, body, newUuid, masterDropsOn);
+    } catch (error) {
+      form.update(() => (form.error = error));
+      return;
+    }
+  }
+  const command = form.pending;
+  await sendCommand(form, command, {
+    send: () => command.send(api),
+    saving: (on) => (form.saving = on),
+    drop: () => (form.pending = null),
+    sent: (data) => closeForm(form, data),
+    keepsError: true,
+  });
+}
+
 /** The catalogue answer's resources in the server's order, each a copy. */
 export function catalogResources(answer: JsonMap): JsonMap[] {
   return requireList(answer.data, "data").map((entry) => ({ ...requireMap(entry, "sumber data master") }));
@@ -165,29 +203,6 @@ export function ReloadAction({
       </Hint>
     </Box>
   );
-}
-
-/** The texts of a form's question before it closes with unsaved input or a kept command. */
-export interface LeaveTexts {
-  title: string;
-  changed: string;
-  kept: string;
-  stay: string;
-  close: string;
-}
-
-/** Asks whether the form closes: true when the user chose to close it. */
-export async function askLeave(ctx: ScreenContext, texts: LeaveTexts, kept: boolean): Promise<boolean> {
-  const go = await showDialog<boolean>(ctx, (close) => (
-    <LeaveDialog
-      title={texts.title}
-      text={kept ? texts.kept : texts.changed}
-      stay={texts.stay}
-      go={texts.close}
-      close={close}
-    />
-  ));
-  return go === true;
 }
 
 /** The red text of the last failure above a record or a form; several lines stay apart. */

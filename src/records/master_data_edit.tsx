@@ -9,17 +9,17 @@ import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { createElement, type ReactNode } from "react";
-import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
-import { sendCommand } from "../core/command_send";
+import { ApiError, type MobileApi, type PendingCommand, pathId } from "../core/api";
 import { type JsonMap, requireInt, requireText } from "../core/errors";
-import { dropFocus } from "../core/keyboard";
+import { closeForm, leaveForm } from "../core/form_leave";
+import { dropFocus, submitted } from "../core/keyboard";
 import { Instrument, MasterEntry, textOf } from "../core/models";
 import { pickRemote } from "../core/picker";
 import { pageShown } from "../core/pin_dialog";
-import { errorText, palette } from "../core/widgets";
+import { errorText, LockedInputs, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
-import { randomUuid } from "../platform/uuid";
+import { SendFooter } from "../processing/sterilization_widgets";
 import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
@@ -28,7 +28,6 @@ import { rem } from "../toolkit/text_scale";
 import { useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import {
-  askLeave,
   catalogResources,
   FailureLine,
   fieldKey,
@@ -39,11 +38,18 @@ import {
   fieldType,
   hasRight,
   lowerName,
-  masterDropsOn,
   resourceFields,
   resourceKind,
+  sendMasterCommand,
 } from "./master_data_catalog";
-import { editTexts, fieldProblems, masterBody, pinMismatch, startInput } from "./master_data_edit_rules";
+import {
+  editLeaveTexts,
+  editTexts,
+  fieldProblems,
+  masterBody,
+  pinMismatch,
+  startInput,
+} from "./master_data_edit_rules";
 
 export { editTexts } from "./master_data_edit_rules";
 
@@ -162,8 +168,8 @@ export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
     if (this.saving || this.leaving) return;
     dropFocus();
     const { api, record } = this.props;
+    const texts = this.texts();
     if (this.pending === null) {
-      const texts = this.texts();
       const problems = fieldProblems(this.fields, record !== null, texts, this.values);
       this.update(() => {
         this.formKey.problems = problems;
@@ -173,27 +179,13 @@ export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
         this.update(() => (this.error = editTexts.pinMismatch));
         return;
       }
-      let path: string;
-      try {
-        path = this.commandPath();
-      } catch (error) {
-        this.update(() => (this.error = error));
-        return;
-      }
-      const body = masterBody(this.fields, record, texts, this.values);
-      this.pending = new PendingCommand(path, body, this.props.newUuid ?? randomUuid, masterDropsOn);
     }
-    const command = this.pending;
-    await sendCommand(this, command, {
-      send: () => command.send(api),
-      saving: (on) => (this.saving = on),
-      drop: () => (this.pending = null),
-      sent: (data) => {
-        this.update(() => (this.leaving = true));
-        this.closePage(data);
-      },
-      keepsError: true,
-    });
+    await sendMasterCommand(
+      this,
+      api,
+      () => ({ path: this.commandPath(), body: masterBody(this.fields, record, texts, this.values) }),
+      this.props.newUuid,
+    );
   }
 
   /** The back request: false lets the page close at once. */
@@ -204,27 +196,13 @@ export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
   }
 
   /** Asks before closing the page with nothing; does nothing while a save is sent. */
-  async leave(): Promise<void> {
-    if (this.saving) return;
-    const texts = {
-      title: editTexts.leaveTitle,
-      changed: editTexts.leaveDirty,
-      kept: editTexts.leaveKept,
-      stay: editTexts.stay,
-      close: editTexts.close,
-    };
-    const go = await askLeave(this.ctx, texts, this.pending !== null);
-    if (!go || !this.shown) return;
-    this.update(() => (this.leaving = true));
-    this.closePage();
+  leave(): Promise<void> {
+    return leaveForm(this, editLeaveTexts);
   }
 
   /** "Kembali untuk memuat data terbaru": the leave guard, as the back button runs it. */
   backToLatest(): void {
-    if (!this.handleSystemBack()) {
-      this.update(() => (this.leaving = true));
-      this.closePage();
-    }
+    if (!this.handleSystemBack()) closeForm(this);
   }
 
   override dispose(): void {
@@ -415,35 +393,22 @@ export function MasterEditScreen(props: MasterEditScreenProps) {
     <TitledPage
       title={state.title}
       footer={
-        <Box sx={{ p: "8px 16px 12px" }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            startIcon={<Check />}
-            disabled={state.saving}
-            onClick={() => void state.save()}
-            sx={{ minHeight: 48 }}
-          >
-            {state.saveLabel}
-          </Button>
-        </Box>
+        <SendFooter
+          label={state.saveLabel}
+          icon={<Check />}
+          disabled={state.saving}
+          onClick={() => void state.save()}
+        />
       }
     >
       <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
         <FailureLine error={state.error} />
-        <Box
-          inert={locked}
-          aria-disabled={locked || undefined}
-          sx={{
-            display: "flex",
-            flexDirection: "column",
-            gap: "14px",
-            ...(locked ? { pointerEvents: "none" } : {}),
-          }}
-        >
-          {state.fields.map((definition) => state.field(definition))}
-        </Box>
+        <LockedInputs locked={locked} gap={14}>
+          {/* A form, as a PIN field should stand in; Enter in it saves nothing, as before, and nothing reloads. */}
+          <form noValidate onSubmit={submitted(() => {})} style={{ display: "contents" }}>
+            {state.fields.map((definition) => state.field(definition))}
+          </form>
+        </LockedInputs>
         {note !== null ? (
           <Typography sx={{ fontSize: rem(13), color: palette.muted }}>{note}</Typography>
         ) : null}

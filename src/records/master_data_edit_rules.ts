@@ -1,6 +1,7 @@
 // The master edit form's rules, as functions of the field definitions, the texts and the values:
 // where each field starts, what each check says, and the body a save sends.
 
+import type { LeaveTexts } from "../core/dialogs";
 import { isJsonMap, type JsonMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { JsonDecimal, typedNumber } from "../core/numbers";
@@ -30,6 +31,15 @@ export const editTexts = {
   close: "Tutup",
   noRight: "Akun tidak memiliki izin mendaftarkan alat.",
 } as const;
+
+/** The question before the form closes with unsaved input or a kept command. */
+export const editLeaveTexts: LeaveTexts = {
+  title: editTexts.leaveTitle,
+  changed: editTexts.leaveDirty,
+  kept: editTexts.leaveKept,
+  stay: editTexts.stay,
+  close: editTexts.close,
+};
 
 /** Select and lookup fields hold a value; every other field a text. */
 export const holdsValue = (field: JsonMap): boolean => {

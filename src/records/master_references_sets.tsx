@@ -24,7 +24,7 @@ import { number, quantityText, typedNumber } from "../core/numbers";
 import { OperationList } from "../core/operation_widgets";
 import { holdsPermission } from "../core/permissions";
 import { pickRemote } from "../core/picker";
-import { clampQuantity, StepButton, typedQuantity } from "../core/quantity_controls";
+import { StepButton, steppedText, typedQuantity } from "../core/quantity_controls";
 import { palette, SheetHandle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
@@ -66,13 +66,11 @@ const mostByButtons = 999_999;
 
 /**
  * What minus (-1) or plus (+1) writes into the field: the typed value ("," read as "."; unreadable
- * as 0) one step on, kept within [1, 999999], or from 0.01 for minus in decimal mode. The step is
- * rounded to nine decimals, so that 2.3 − 1 reads 1.3 and not 1.2999999999999998.
+ * as 0) one step on, kept within [1, 999999], or from 0.01 for minus in decimal mode.
  */
 export function steppedQuantity(text: string, step: -1 | 1, integer: boolean): string {
   const lowest = step < 0 && !integer ? 0.01 : 1;
-  const next = clampQuantity(typedQuantity(text) + step, lowest, mostByButtons);
-  return quantityText(Math.round(next * 1e9) / 1e9);
+  return steppedText(typedQuantity(text), step, mostByButtons, lowest);
 }
 
 /** The accepted quantity of "Gunakan jumlah", or null: above 0, finite, whole in whole-number mode. */

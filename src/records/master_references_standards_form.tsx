@@ -13,17 +13,18 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import { type MobileApi, PendingCommand, pathId } from "../core/api";
-import { sendCommand } from "../core/command_send";
+import { type MobileApi, type PendingCommand, pathId } from "../core/api";
+import type { LeaveTexts } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
+import { leaveForm } from "../core/form_leave";
 import { dropFocus } from "../core/keyboard";
 import { dateLabel, Instrument, textOf } from "../core/models";
 import { number } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
-import { Panel, palette, SectionTitle } from "../core/widgets";
+import { LockedInputs, Panel, palette, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
-import { randomUuid } from "../platform/uuid";
+import { SendFooter } from "../processing/sterilization_widgets";
 import { Field } from "../toolkit/fields";
 import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -33,7 +34,7 @@ import { TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
-import { askLeave, FailureLine, masterDropsOn } from "./master_data_catalog";
+import { FailureLine, sendMasterCommand } from "./master_data_catalog";
 import { chooseAction, masterQuantityDialog, type SheetAction } from "./master_references_sets";
 import {
   firstDay,
@@ -59,6 +60,14 @@ interface StandardEditStateProps extends StandardEditScreenProps {
   now?: () => Date;
 }
 
+const leaveTexts: LeaveTexts = {
+  title: standardTexts.leaveTitle,
+  changed: standardTexts.leaveChanged,
+  kept: standardTexts.leaveKept,
+  stay: standardTexts.stay,
+  close: standardTexts.close,
+};
+
 type LineAction = "change" | "remove";
 
 const lineActions: readonly SheetAction<LineAction>[] = [
@@ -76,7 +85,7 @@ export class StandardEditScreenState extends ScreenState<StandardEditStateProps>
   lines: JsonMap[];
   saving = false;
   changed = false;
-  allowPop = false;
+  leaving = false;
   error: unknown = null;
   pending: PendingCommand | null = null;
 
@@ -238,63 +247,32 @@ export class StandardEditScreenState extends ScreenState<StandardEditStateProps>
 
   /** Checks and sends the standard, or resends the kept command unchanged. */
   async save(): Promise<void> {
-    if (this.saving || this.allowPop) return;
+    if (this.saving || this.leaving) return;
     dropFocus();
     const { api, standard } = this.props;
-    if (this.pending === null) {
-      const draft = this.draft;
-      if (!standardAccepted(draft)) {
-        this.update(() => (this.error = standardTexts.refused));
-        return;
-      }
-      let path: string;
-      try {
-        path = this.commandPath();
-      } catch (error) {
-        this.update(() => (this.error = error));
-        return;
-      }
-      this.pending = new PendingCommand(
-        path,
-        standardBody(draft, standard),
-        this.props.newUuid ?? randomUuid,
-        masterDropsOn,
-      );
+    const draft = this.draft;
+    if (this.pending === null && !standardAccepted(draft)) {
+      this.update(() => (this.error = standardTexts.refused));
+      return;
     }
-    const command = this.pending;
-    await sendCommand(this, command, {
-      send: () => command.send(api),
-      saving: (on) => (this.saving = on),
-      drop: () => (this.pending = null),
-      sent: (data) => {
-        this.update(() => (this.allowPop = true));
-        this.closePage(data);
-      },
-      keepsError: true,
-    });
+    await sendMasterCommand(
+      this,
+      api,
+      () => ({ path: this.commandPath(), body: standardBody(draft, standard) }),
+      this.props.newUuid,
+    );
   }
 
   /** The back request: false lets the page close at once. */
   handleSystemBack(): boolean {
-    if (this.allowPop || (!this.changed && !this.saving && this.pending === null)) return false;
+    if (this.leaving || (!this.changed && !this.saving && this.pending === null)) return false;
     void this.leave();
     return true;
   }
 
   /** Asks before closing the form with nothing; does nothing while a save is sent. */
-  async leave(): Promise<void> {
-    if (this.saving) return;
-    const texts = {
-      title: standardTexts.leaveTitle,
-      changed: standardTexts.leaveChanged,
-      kept: standardTexts.leaveKept,
-      stay: standardTexts.stay,
-      close: standardTexts.close,
-    };
-    const go = await askLeave(this.ctx, texts, this.pending !== null);
-    if (!go || !this.shown) return;
-    this.update(() => (this.allowPop = true));
-    this.closePage();
+  leave(): Promise<void> {
+    return leaveForm(this, leaveTexts);
   }
 
   override dispose(): void {
@@ -367,39 +345,23 @@ export function StandardEditScreen(props: StandardEditScreenProps) {
     newUuid: ports.api.newUuid,
   });
   useBackHandler(() => state.handleSystemBack());
-  useUnsavedInputGuard(!state.allowPop && (state.changed || state.pending !== null));
+  useUnsavedInputGuard(!state.leaving && (state.changed || state.pending !== null));
   const { locked, endDate: end } = state;
   return (
     <TitledPage
       title={state.title}
       footer={
-        <Box sx={{ p: "8px 16px 12px" }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            startIcon={<Check />}
-            disabled={state.saving}
-            onClick={() => void state.save()}
-            sx={{ minHeight: 48 }}
-          >
-            {state.saveLabel}
-          </Button>
-        </Box>
+        <SendFooter
+          label={state.saveLabel}
+          icon={<Check />}
+          disabled={state.saving}
+          onClick={() => void state.save()}
+        />
       }
     >
       <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
         <FailureLine error={state.error} />
-        <Box
-          inert={locked}
-          aria-disabled={locked || undefined}
-          sx={{
-            display: "flex",
-            flexDirection: "column",
-            gap: "12px",
-            ...(locked ? { pointerEvents: "none" } : {}),
-          }}
-        >
+        <LockedInputs locked={locked}>
           <SectionTitle text={standardTexts.targetHeading} fontSize={16} />
           <TargetTile state={state} />
           <SectionTitle text={standardTexts.linesHeading} fontSize={16} />
@@ -434,7 +396,7 @@ export function StandardEditScreen(props: StandardEditScreenProps) {
           <Typography sx={{ fontSize: rem(13), color: palette.muted }}>
             {standardTexts.overlapNotice}
           </Typography>
-        </Box>
+        </LockedInputs>
       </Box>
     </TitledPage>
   );

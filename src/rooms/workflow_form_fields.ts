@@ -6,6 +6,7 @@ import type { JsonMap } from "../core/errors";
 import { textOf } from "../core/models";
 import { quantityText, typedNumber } from "../core/numbers";
 import { holdsPermission } from "../core/permissions";
+import { steppedText } from "../core/quantity_controls";
 
 export const formKinds = [
   "identifications",
@@ -138,10 +139,7 @@ export function remainingLine(source: JsonMap): string {
  * plus, moved by one within [0.01, `max`], written as the screens write quantities.
  */
 export function steppedQuantity(text: string, step: 1 | -1, max: number): string {
-  const typed = typedNumber(text) ?? (step < 0 ? 1 : 0);
-  // Rounded, so that 2.2 − 1 reads "1.2" and not the binary fraction's tail.
-  const moved = Number((typed + step).toFixed(10));
-  return quantityText(Math.min(Math.max(moved, quantityFloor), max));
+  return steppedText(typedNumber(text) ?? (step < 0 ? 1 : 0), step, max, quantityFloor);
 }
 
 /** The room-request kinds the user may choose, in order: supply, then pickup. */

@@ -184,8 +184,7 @@ function handleMove(ctx: RouteContext): Answer {
   const problems = new Problems();
   const targetId = wholeNumber(body.master_mesin_id);
   const target = targetId === undefined ? undefined : state.machine(targetId);
-  if (!target || !target.active)
-    problems.add("master_mesin_id", "Mesin tujuan tidak ditemukan atau tidak aktif.");
+  if (!target?.active) problems.add("master_mesin_id", "Mesin tujuan tidak ditemukan atau tidak aktif.");
   else if (target.id === cycle.machineId) problems.add("master_mesin_id", "Mesin tujuan harus berbeda.");
   const ids = body.item_ids;
   const lines = Array.isArray(ids) ? ids.map((id) => lineOf(cycle, id)) : [];
@@ -372,7 +371,7 @@ export const cycleRoutes: Route[] = [
     handle(ctx) {
       const id = wholeNumber(ctx.json.machine_id);
       const machine = id === undefined ? undefined : ctx.state.machine(id);
-      if (!machine || !machine.active) {
+      if (!machine?.active) {
         return answer.invalid({ machine_id: ["Mesin tidak ditemukan atau tidak aktif."] });
       }
       const { cycle, created } = draftFor(ctx.state, machine.id);
