@@ -627,8 +627,12 @@ test("a cycle that fails with its evidence and consumables, then a distribution 
       await page
         .getByRole("textbox", { name: "Catatan hasil (wajib jika tidak lulus)" })
         .fill("Tekanan turun pada fase steril");
-      await button(page, "Periksa & selesaikan").click();
       const ask = page.getByRole("dialog", { name: "Selesaikan siklus?" });
+      // Looked over once more first: the question left with "Periksa lagi" sends nothing.
+      await button(page, "Periksa & selesaikan").click();
+      await button(ask, "Periksa lagi").click();
+      await expect(ask).toHaveCount(0);
+      await button(page, "Periksa & selesaikan").click();
       await expect(
         ask.getByText(
           "Hasil tidak lulus dicatat tanpa menambah stok steril. Pemakaian BHP tetap diposting.",

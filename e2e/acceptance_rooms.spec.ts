@@ -113,7 +113,7 @@ test("a room's request and return served by the department, a patient usage reco
     await button(topPage(page), "Kembali").click();
   });
 
-  await test.step("the department identifies an unknown item and packages a received one", async () => {
+  await test.step("the department identifies an unknown item, packages a received one and holds another back", async () => {
     await openWorkflowEntry(page, "Perlu identifikasi");
     await button(topPage(page), "Terima barang belum dikenal").click();
     await expect(heading(page, "Perlu identifikasi")).toBeVisible();
@@ -254,8 +254,14 @@ test("a room's request and return served by the department, a patient usage reco
     await expect(roomRows(page).filter({ hasText: "Tono Hartono · MR RM-778899" })).toBeVisible();
     await roomRows(page).filter({ hasText: "Budi Santoso" }).click();
     await expect(heading(page, "Rincian penggunaan")).toBeVisible();
-    await button(topPage(page), "Koreksi / batalkan catatan").click();
     const ask = page.getByRole("dialog", { name: "Batalkan catatan" });
+    // Asked and left once: the question closed with "Kembali" voids nothing.
+    await button(topPage(page), "Koreksi / batalkan catatan").click();
+    await ask.getByRole("textbox", { name: "Alasan pembatalan" }).fill("Salah pasien");
+    await button(ask, "Kembali").click();
+    await expect(ask).toHaveCount(0);
+    await expect(heading(page, "Rincian penggunaan")).toBeVisible();
+    await button(topPage(page), "Koreksi / batalkan catatan").click();
     await ask.getByRole("textbox", { name: "Alasan pembatalan" }).fill("Salah nomor MR");
     await button(ask, "Batalkan catatan").click();
     await expect(heading(page, "Rincian penggunaan")).toHaveCount(0);
@@ -320,6 +326,9 @@ test("a room's request and return served by the department, a patient usage reco
     const sent = usagePosts.map((r) => (r.body as { client_request_id?: string }).client_request_id);
     const usageCommand = applied.find((c) => c.path === usagesPath);
     expect(sent).toEqual([usageCommand?.client_request_id, usageCommand?.client_request_id]);
+    // The void asked and left sent nothing: the one void posted is the confirmed one.
+    const voids = (await requests(standin)).filter((r) => r.method === "POST" && r.path.endsWith("/void"));
+    expect(voids.map((r) => (r.body as { reason?: string }).reason)).toEqual(["Salah nomor MR"]);
     expect(printed).toEqual([]);
     await expectNoSecretKept(await storedTexts(page), context, [
       staffPin,

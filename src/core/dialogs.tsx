@@ -53,18 +53,28 @@ export interface LeaveTexts {
   close: string;
 }
 
-/** Asks whether the form closes without its input: true when the user chose to close it. */
-export async function askLeave(ctx: ScreenContext, texts: LeaveTexts, kept: boolean): Promise<boolean> {
-  const go = await showDialog<boolean>(ctx, (close) => (
-    <LeaveDialog
-      title={texts.title}
-      text={kept ? texts.kept : texts.changed}
-      stay={texts.stay}
-      go={texts.close}
-      close={close}
-    />
-  ));
+/** A question of two answers, as `LeaveDialog` asks it. */
+export interface TwoWayQuestion {
+  title: string;
+  text: string;
+  stay: string;
+  go: string;
+}
+
+/** Asks `question`: true only on its `go` button; `stay`, back or a tap outside give false. */
+export async function askGo(ctx: ScreenContext, question: TwoWayQuestion): Promise<boolean> {
+  const go = await showDialog<boolean>(ctx, (close) => <LeaveDialog {...question} close={close} />);
   return go === true;
+}
+
+/** Asks whether the form closes without its input: true when the user chose to close it. */
+export function askLeave(ctx: ScreenContext, texts: LeaveTexts, kept: boolean): Promise<boolean> {
+  return askGo(ctx, {
+    title: texts.title,
+    text: kept ? texts.kept : texts.changed,
+    stay: texts.stay,
+    go: texts.close,
+  });
 }
 
 /**

@@ -2,10 +2,9 @@
 // until the server confirms it or says it stored nothing, so an uncertain send never records the
 // test twice; every send and resend asks the PIN again.
 
-import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { dateValue, MasterEntry, timeLabel } from "../core/models";
@@ -16,7 +15,6 @@ import { randomUuid } from "../platform/uuid";
 import { pickDate, pickTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 
 export const bowieDickFormTexts = {
   title: "Pemeriksaan Bowie-Dick",
@@ -275,16 +273,13 @@ export class BowieDickFormState extends ScreenState<BowieDickFormStateProps> {
       return;
     }
     const text = this.pending ? bowieDickFormTexts.leaveKept : bowieDickFormTexts.leaveUnsaved;
-    const leave = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: bowieDickFormTexts.leaveTitle,
-        text,
-        stay: bowieDickFormTexts.stay,
-        go: bowieDickFormTexts.leave,
-        close,
-      }),
-    );
-    if (leave !== true || !this.shown) return;
+    const leave = await askGo(this.ctx, {
+      title: bowieDickFormTexts.leaveTitle,
+      text,
+      stay: bowieDickFormTexts.stay,
+      go: bowieDickFormTexts.leave,
+    });
+    if (!leave || !this.shown) return;
     this.leaving = true;
     this.closePage();
   }

@@ -1,9 +1,8 @@
 // Extra consumables for one trolley line, and the lines that move to another sterilizer. Each form
 // gathers, checks and asks; its body goes back to the cycle detail, which sends the command.
 
-import { createElement } from "react";
 import type { MobileApi } from "../core/api";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import { isJsonMap, type JsonMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
@@ -11,7 +10,6 @@ import { jsonRow, pickRemote } from "../core/picker";
 import { steppedText } from "../core/quantity_controls";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 
 export const extraTexts = {
   title: "BHP tambahan",
@@ -73,10 +71,8 @@ export async function confirmBody(
   text: string,
   go: string,
 ): Promise<boolean> {
-  const answer = await showDialog<boolean>(state.ctx, (close) =>
-    createElement(LeaveDialog, { title, text, stay: "Periksa lagi", go, close }),
-  );
-  return answer === true && state.shown;
+  const answer = await askGo(state.ctx, { title, text, stay: "Periksa lagi", go });
+  return answer && state.shown;
 }
 
 export interface ExtraBhpFormProps {

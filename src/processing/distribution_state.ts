@@ -2,10 +2,9 @@
 // sources they physically come from, and one signed save kept under one request id until the
 // server's answer, or a refusal that says nothing was stored, settles it.
 
-import { createElement } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import { type JsonMap, requireList, requireMap } from "../core/errors";
 import { Instrument, MasterEntry, textOf } from "../core/models";
 import { jsonRow, pickRemote } from "../core/picker";
@@ -17,7 +16,6 @@ import { nextFrame } from "../toolkit/frames";
 import { pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 import {
   Allocation,
   allocationMax,
@@ -401,16 +399,13 @@ export class DistributionFormState extends ScreenState<DistributionFormStateProp
       return;
     }
     const kept = this.pending !== null;
-    const go = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: distributionTexts.leaveTitle,
-        text: kept ? distributionTexts.leaveKept : distributionTexts.leaveText,
-        stay: distributionTexts.stay,
-        go: distributionTexts.go,
-        close,
-      }),
-    );
-    if (go === true && this.shown) this.closePage();
+    const go = await askGo(this.ctx, {
+      title: distributionTexts.leaveTitle,
+      text: kept ? distributionTexts.leaveKept : distributionTexts.leaveText,
+      stay: distributionTexts.stay,
+      go: distributionTexts.go,
+    });
+    if (go && this.shown) this.closePage();
   }
 
   /** The system's back request: false lets the page close at once. */

@@ -1,10 +1,9 @@
 // The production form's rules: the quantity check and steps, the body of the signed write, and
 // ProductionFormState, whose one kept command is resent unchanged until its outcome is known.
 
-import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dateValue, type MasterEntry, textOf, timeLabel } from "../core/models";
 import { typedNumber } from "../core/numbers";
@@ -17,7 +16,6 @@ import { nextFrame } from "../toolkit/frames";
 import { dayOf, pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 
 export const productionTexts = {
   listTitle: "Produksi CSSD",
@@ -261,16 +259,13 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
     if (this.saving) return;
     if (this.holdsInput) {
       const kept = this.pending !== null;
-      const leave = await showDialog<boolean>(this.ctx, (close) =>
-        createElement(LeaveDialog, {
-          title: productionTexts.leaveTitle,
-          text: kept ? productionTexts.keptText : productionTexts.leaveText,
-          stay: productionTexts.stay,
-          go: productionTexts.leave,
-          close,
-        }),
-      );
-      if (leave !== true || !this.shown) return;
+      const leave = await askGo(this.ctx, {
+        title: productionTexts.leaveTitle,
+        text: kept ? productionTexts.keptText : productionTexts.leaveText,
+        stay: productionTexts.stay,
+        go: productionTexts.leave,
+      });
+      if (!leave || !this.shown) return;
     }
     this.update(() => {
       this.closing = true;

@@ -5,7 +5,7 @@
 import { createElement } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import { FormatError, isJsonMap, type JsonMap, requireList } from "../core/errors";
 import { Instrument, MasterEntry, ReceiptLine, ReceiptRecord, textOf } from "../core/models";
 import { pages } from "../core/pages";
@@ -209,16 +209,13 @@ export class ReceiptFormState extends ScreenState<ReceiptFormStateProps> {
       return;
     }
     const kept = this.pending !== null;
-    const leave = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: kept ? receiptTexts.keptTitle : receiptTexts.leaveTitle,
-        text: kept ? receiptTexts.keptText : receiptTexts.leaveText,
-        stay: kept ? receiptTexts.resend : receiptTexts.leaveStay,
-        go: receiptTexts.leaveGo,
-        close,
-      }),
-    );
-    if (leave !== true || !this.shown) return;
+    const leave = await askGo(this.ctx, {
+      title: kept ? receiptTexts.keptTitle : receiptTexts.leaveTitle,
+      text: kept ? receiptTexts.keptText : receiptTexts.leaveText,
+      stay: kept ? receiptTexts.resend : receiptTexts.leaveStay,
+      go: receiptTexts.leaveGo,
+    });
+    if (!leave || !this.shown) return;
     this.update(() => {
       this.closing = true;
       this.pending = null;

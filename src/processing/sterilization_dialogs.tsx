@@ -6,7 +6,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { createElement, useState } from "react";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { onEnter } from "../core/keyboard";
 import { textOf } from "../core/models";
@@ -42,31 +42,23 @@ export function physicalCheckText(cycle: JsonMap): string {
 }
 
 /** True only on "Sudah sesuai". */
-export async function askPhysicalCheck(ctx: ScreenContext, cycle: JsonMap): Promise<boolean> {
-  const answer = await showDialog<boolean>(ctx, (close) =>
-    createElement(LeaveDialog, {
-      title: cycleDialogTexts.checkTitle,
-      text: physicalCheckText(cycle),
-      stay: cycleDialogTexts.checkAgain,
-      go: cycleDialogTexts.checkDone,
-      close,
-    }),
-  );
-  return answer === true;
+export function askPhysicalCheck(ctx: ScreenContext, cycle: JsonMap): Promise<boolean> {
+  return askGo(ctx, {
+    title: cycleDialogTexts.checkTitle,
+    text: physicalCheckText(cycle),
+    stay: cycleDialogTexts.checkAgain,
+    go: cycleDialogTexts.checkDone,
+  });
 }
 
 /** True only on "Keluarkan". */
-export async function askRemoveLine(ctx: ScreenContext, line: JsonMap): Promise<boolean> {
-  const answer = await showDialog<boolean>(ctx, (close) =>
-    createElement(LeaveDialog, {
-      title: cycleDialogTexts.removeTitle,
-      text: `${textOf(line.name)}${cycleDialogTexts.removeText}`,
-      stay: "Batal",
-      go: cycleDialogTexts.removeGo,
-      close,
-    }),
-  );
-  return answer === true;
+export function askRemoveLine(ctx: ScreenContext, line: JsonMap): Promise<boolean> {
+  return askGo(ctx, {
+    title: cycleDialogTexts.removeTitle,
+    text: `${textOf(line.name)}${cycleDialogTexts.removeText}`,
+    stay: "Batal",
+    go: cycleDialogTexts.removeGo,
+  });
 }
 
 /**

@@ -7,7 +7,7 @@
 import { createElement } from "react";
 import { dropsOnRightsOrInput, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { OneAtATime, sendRecordCommand } from "../core/command_send";
-import { LeaveDialog, ReasonDialog } from "../core/dialogs";
+import { askGo, ReasonDialog } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { dateValue, type MasterEntry, textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
@@ -260,16 +260,13 @@ export class AdjustmentDetailState extends ScreenState<AdjustmentDetailStateProp
   }
 
   private async confirmCancel(): Promise<boolean> {
-    const go = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: t.cancelTitle,
-        text: t.cancelText,
-        stay: t.cancelBack,
-        go: t.cancel,
-        close,
-      }),
-    );
-    return go === true && this.shown;
+    const go = await askGo(this.ctx, {
+      title: t.cancelTitle,
+      text: t.cancelText,
+      stay: t.cancelBack,
+      go: t.cancel,
+    });
+    return go && this.shown;
   }
 
   /** The reference, then the expiry; false when either was left or the page went. */

@@ -14,7 +14,7 @@ import { type MobileApi, PendingCommand, pathId } from "../core/api";
 import { PhotoUploadScreen } from "../core/attachments_upload";
 import { StoredPhotoScreen } from "../core/attachments_viewer";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import { isJsonMap, type JsonMap, requireMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { quantityText } from "../core/numbers";
@@ -28,7 +28,7 @@ import { Collapsible } from "../processing/collapsible";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
-import { showDialog, useScreenState } from "../toolkit/toolkit";
+import { useScreenState } from "../toolkit/toolkit";
 import {
   FailureLine,
   fieldKey,
@@ -189,16 +189,13 @@ export class MasterDetailScreenState extends ScreenState<MasterDetailStateProps>
     if (record === null || this.busy) return;
     if (this.pending === null) {
       const activate = record.active !== true;
-      const go = await showDialog<boolean>(this.ctx, (close) =>
-        createElement(LeaveDialog, {
-          title: activate ? detailTexts.activateTitle : detailTexts.deactivateTitle,
-          text: activate ? detailTexts.activateText : detailTexts.deactivateText,
-          stay: detailTexts.back,
-          go: activate ? detailTexts.activateButton : detailTexts.deactivateButton,
-          close,
-        }),
-      );
-      if (go !== true || !this.shown || this.pending !== null) return;
+      const go = await askGo(this.ctx, {
+        title: activate ? detailTexts.activateTitle : detailTexts.deactivateTitle,
+        text: activate ? detailTexts.activateText : detailTexts.deactivateText,
+        stay: detailTexts.back,
+        go: activate ? detailTexts.activateButton : detailTexts.deactivateButton,
+      });
+      if (!go || !this.shown || this.pending !== null) return;
       let path: string;
       try {
         path = `${this.path}/status`;

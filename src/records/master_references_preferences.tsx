@@ -11,7 +11,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { createElement } from "react";
 import { type MobileApi, pathId } from "../core/api";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { Instrument, MasterEntry, textOf } from "../core/models";
 import { OperationList } from "../core/operation_widgets";
@@ -177,16 +177,13 @@ export class RoomPreferencesScreenState extends ReferenceListState<RoomPreferenc
       return;
     }
     const on = switchedOn(row);
-    const go = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: on ? preferenceTexts.activateTitle : preferenceTexts.deactivateTitle,
-        text: textOf(row.name),
-        stay: preferenceTexts.back,
-        go: on ? preferenceTexts.activate : preferenceTexts.deactivate,
-        close,
-      }),
-    );
-    if (go !== true || !this.shown) return;
+    const go = await askGo(this.ctx, {
+      title: on ? preferenceTexts.activateTitle : preferenceTexts.deactivateTitle,
+      text: textOf(row.name),
+      stay: preferenceTexts.back,
+      go: on ? preferenceTexts.activate : preferenceTexts.deactivate,
+    });
+    if (!go || !this.shown) return;
     await this.send({ action: "status", preference_id: row.id, active: on, revision: row.revision });
   }
 }

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, createElement, type ReactNode, useId, useState } from "react";
 import { type MobileApi, PendingCommand, pathId } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { number, quantityText, typedNumber } from "../core/numbers";
@@ -426,16 +426,13 @@ export class SetContentsScreenState extends ReferenceListState<SetContentsStateP
       return;
     }
     if (action !== "remove") return;
-    const go = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: setTexts.removeTitle,
-        text: textOf(row.name),
-        stay: setTexts.back,
-        go: setTexts.removeGo,
-        close,
-      }),
-    );
-    if (go !== true || !this.shown) return;
+    const go = await askGo(this.ctx, {
+      title: setTexts.removeTitle,
+      text: textOf(row.name),
+      stay: setTexts.back,
+      go: setTexts.removeGo,
+    });
+    if (!go || !this.shown) return;
     await this.send({ action: "remove", component_id: row.id, revision: row.revision });
   }
 }

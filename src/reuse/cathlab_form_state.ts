@@ -1,10 +1,10 @@
 // The record form's state: its values and text controllers, the request id of the command being
 // built, the one kept command while its outcome is uncertain, the verifier, and the leave guard.
 
-import { createElement, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
 import { MasterEntry, textOf } from "../core/models";
 import { number } from "../core/numbers";
@@ -15,7 +15,6 @@ import { randomUuid } from "../platform/uuid";
 import { dayOf, pickDate, pickTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 import {
   type CLField,
   fieldError,
@@ -228,16 +227,13 @@ export class CLFormState extends ScreenState<CLFormStateProps> {
 
   private async askLeave(): Promise<void> {
     const kept = this.pending !== null;
-    const leave = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: formTexts.leaveTitle,
-        text: kept ? formTexts.leaveUncertain : formTexts.leaveText,
-        stay: formTexts.stay,
-        go: formTexts.leave,
-        close,
-      }),
-    );
-    if (leave !== true || !this.shown || this.saving) return;
+    const leave = await askGo(this.ctx, {
+      title: formTexts.leaveTitle,
+      text: kept ? formTexts.leaveUncertain : formTexts.leaveText,
+      stay: formTexts.stay,
+      go: formTexts.leave,
+    });
+    if (!leave || !this.shown || this.saving) return;
     this.update(() => {
       this.allowPop = true;
     });

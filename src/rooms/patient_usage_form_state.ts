@@ -1,10 +1,9 @@
 // The patient usage form's rules: the account's rooms, the chosen delivered lines and their whole
 // quantities, the moment of use, and the one kept command, resent unchanged until its outcome is known.
 
-import { createElement } from "react";
 import { type MobileApi, PendingCommand } from "../core/api";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import { FormatError, isJsonMap, type JsonMap, requireList } from "../core/errors";
 import { dateLabel, dateTimeValue, textOf } from "../core/models";
 import { number, quantityText } from "../core/numbers";
@@ -15,7 +14,6 @@ import { nextFrame } from "../toolkit/frames";
 import { dayOf, pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 
 export const usageFormTexts = {
   title: "Catat penggunaan pasien",
@@ -336,16 +334,13 @@ export class PatientUsageFormState extends ScreenState<PatientUsageFormStateProp
 
   private async askLeave(): Promise<void> {
     const kept = this.pendingCommand !== null;
-    const leave = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: kept ? usageFormTexts.keptTitle : usageFormTexts.leaveTitle,
-        text: kept ? usageFormTexts.keptText : usageFormTexts.leaveText,
-        stay: usageFormTexts.stay,
-        go: usageFormTexts.leave,
-        close,
-      }),
-    );
-    if (leave !== true || !this.shown || this.saving) return;
+    const leave = await askGo(this.ctx, {
+      title: kept ? usageFormTexts.keptTitle : usageFormTexts.leaveTitle,
+      text: kept ? usageFormTexts.keptText : usageFormTexts.leaveText,
+      stay: usageFormTexts.stay,
+      go: usageFormTexts.leave,
+    });
+    if (!leave || !this.shown || this.saving) return;
     this.update(() => {
       this.leaving = true;
     });

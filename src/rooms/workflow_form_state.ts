@@ -6,7 +6,7 @@ import { createElement } from "react";
 import { ApiError, type MobileApi, PendingCommand, pathId } from "../core/api";
 import { PhotoUploadScreen } from "../core/attachments_upload";
 import { sendCommand } from "../core/command_send";
-import { LeaveDialog } from "../core/dialogs";
+import { askGo } from "../core/dialogs";
 import { isJsonMap, type JsonMap } from "../core/errors";
 import { dropFocus } from "../core/keyboard";
 import { MasterEntry, textOf } from "../core/models";
@@ -21,7 +21,6 @@ import { nextFrame } from "../toolkit/frames";
 import { dayOf, pickDate, pickTime, withDay, withTime } from "../toolkit/pickers";
 import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController } from "../toolkit/text_controller";
-import { showDialog } from "../toolkit/toolkit";
 import {
   checkMessage,
   commandOf,
@@ -353,16 +352,13 @@ export class WorkflowFormState extends ScreenState<WorkflowFormStateProps> {
   async confirmBack(): Promise<void> {
     if (this.saving || this.closed) return;
     const kept = this.pendingCommand !== null;
-    const leave = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: formTexts.leaveTitle,
-        text: kept ? formTexts.keptText : formTexts.leaveText,
-        stay: formTexts.stay,
-        go: formTexts.leave,
-        close,
-      }),
-    );
-    if (leave !== true || !this.shown || this.saving) return;
+    const leave = await askGo(this.ctx, {
+      title: formTexts.leaveTitle,
+      text: kept ? formTexts.keptText : formTexts.leaveText,
+      stay: formTexts.stay,
+      go: formTexts.leave,
+    });
+    if (!leave || !this.shown || this.saving) return;
     // The kept command, with its PIN, is given up with the page.
     this.update(() => {
       this.closed = true;
@@ -440,16 +436,13 @@ export class WorkflowFormState extends ScreenState<WorkflowFormStateProps> {
 
   /** "Barang tercatat": a photo of the new identification, or nothing ("Nanti" or a dismissal). */
   private async offerPhoto(data: JsonMap): Promise<void> {
-    const yes = await showDialog<boolean>(this.ctx, (close) =>
-      createElement(LeaveDialog, {
-        title: formTexts.savedTitle,
-        text: formTexts.savedText,
-        stay: formTexts.later,
-        go: formTexts.takePhoto,
-        close,
-      }),
-    );
-    if (yes !== true || !this.shown) return;
+    const yes = await askGo(this.ctx, {
+      title: formTexts.savedTitle,
+      text: formTexts.savedText,
+      stay: formTexts.later,
+      go: formTexts.takePhoto,
+    });
+    if (!yes || !this.shown) return;
     let id: number;
     try {
       id = pathId(isJsonMap(data) ? data.id : undefined, "id identifikasi");
