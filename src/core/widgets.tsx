@@ -324,6 +324,16 @@ export function LockedInputs({
   );
 }
 
+/** The red text of the last failure above a record or a form; several lines stay apart. */
+export function FailureLine({ error }: { error: unknown }) {
+  if (error === null) return null;
+  return (
+    <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
+      {errorText(error)}
+    </Typography>
+  );
+}
+
 export function SectionTitle({ text, fontSize }: { text: string; fontSize: number }) {
   return (
     <Typography component="h2" sx={{ m: 0, color: palette.title, fontWeight: 700, fontSize: rem(fontSize) }}>

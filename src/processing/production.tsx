@@ -21,7 +21,7 @@ import { dateLabel, serverDate, textOf, timeLabel } from "../core/models";
 import { number, quantityText } from "../core/numbers";
 import { OperationList } from "../core/operation_widgets";
 import { StepButton } from "../core/quantity_controls";
-import { errorText, LockedInputs, Panel, palette } from "../core/widgets";
+import { FailureLine, LockedInputs, Panel, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -254,14 +254,7 @@ export function ProductionForm({ api }: ProductionFormProps) {
     >
       <Box ref={main} sx={{ p: "0 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <Box sx={{ height: "4px" }}>{saving ? <LinearProgress aria-label="Menyimpan" /> : null}</Box>
-        {state.error !== null ? (
-          <Typography
-            role="alert"
-            sx={{ color: palette.error, fontSize: "0.875rem", whiteSpace: "pre-line" }}
-          >
-            {errorText(state.error)}
-          </Typography>
-        ) : null}
+        <FailureLine error={state.error} />
         {kept && !saving ? <Muted>{productionTexts.keptNote}</Muted> : null}
         <LockedInputs locked={locked} testId="production-inputs">
           <Box sx={{ display: "flex", gap: "8px", flexWrap: "wrap" }}>

@@ -2,9 +2,10 @@
 // ProductionFormState, whose one kept command is resent unchanged until its outcome is known.
 
 import { type MobileApi, PendingCommand } from "../core/api";
-import { sendCommand } from "../core/command_send";
+import { OneAtATime, sendCommand } from "../core/command_send";
 import { askGo } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
+import { dropFocus } from "../core/keyboard";
 import { dateValue, type MasterEntry, textOf, timeLabel } from "../core/models";
 import { typedNumber } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
@@ -134,7 +135,7 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
   closing = false;
   error: unknown = null;
   /** A save is between its first picker and its end; a second press starts nothing. */
-  private busy = false;
+  private readonly saves = new OneAtATime();
   private released = false;
 
   constructor(props: ProductionFormStateProps, ctx: ScreenContext) {
@@ -277,16 +278,9 @@ export class ProductionFormState extends ScreenState<ProductionFormStateProps> {
 
   /** Checks, signs and sends the production, or resends the kept command; it never fails towards its caller. */
   async save(): Promise<void> {
-    if (this.saving || this.busy || this.closing) return;
-    if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) {
-      document.activeElement.blur();
-    }
-    this.busy = true;
-    try {
-      await this.attempt();
-    } finally {
-      this.busy = false;
-    }
+    if (this.saving || this.closing) return;
+    dropFocus();
+    await this.saves.run(() => this.attempt());
   }
 
   private async attempt(): Promise<void> {

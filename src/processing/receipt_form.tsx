@@ -22,7 +22,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { dateLabel, type ReceiptLine, textOf, timeLabel } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { StepButton } from "../core/quantity_controls";
-import { errorText, Panel, palette, ReceiptCard, SectionTitle } from "../core/widgets";
+import { errorText, FailureLine, Panel, palette, ReceiptCard, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -448,11 +448,7 @@ export function ReceiptForm({ api, data }: ReceiptFormProps) {
         >
           {content}
         </Box>
-        {state.error !== null ? (
-          <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
-            {errorText(state.error)}
-          </Typography>
-        ) : null}
+        <FailureLine error={state.error} />
         {state.pendingBody !== null && !saving ? <Muted>{receiptTexts.keptNote}</Muted> : null}
         {step === 0 && state.openError === null ? (
           <Button variant="contained" size="large" onClick={() => state.next()}>

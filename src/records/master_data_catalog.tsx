@@ -27,7 +27,7 @@ import { closeForm, type LeavingForm } from "../core/form_leave";
 import { textOf } from "../core/models";
 import { PageProgress } from "../core/pages";
 import { hasMasterAccess, holdsPermission, type PermissionSource } from "../core/permissions";
-import { ErrorPanel, errorText, Panel, palette, SectionTitle } from "../core/widgets";
+import { ErrorPanel, Panel, palette, SectionTitle } from "../core/widgets";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
 import { Hint } from "../toolkit/hint";
@@ -202,16 +202,6 @@ export function ReloadAction({
         </span>
       </Hint>
     </Box>
-  );
-}
-
-/** The red text of the last failure above a record or a form; several lines stay apart. */
-export function FailureLine({ error }: { error: unknown }) {
-  if (error === null) return null;
-  return (
-    <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
-      {errorText(error)}
-    </Typography>
   );
 }
 

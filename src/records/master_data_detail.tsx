@@ -20,7 +20,7 @@ import { MasterEntry, textOf } from "../core/models";
 import { quantityText } from "../core/numbers";
 import { PageProgress } from "../core/pages";
 import { holdsPermission, type PermissionSource } from "../core/permissions";
-import { ErrorPanel, Panel, palette } from "../core/widgets";
+import { ErrorPanel, FailureLine, Panel, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
@@ -30,7 +30,6 @@ import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { useScreenState } from "../toolkit/toolkit";
 import {
-  FailureLine,
   fieldKey,
   fieldLabel,
   LinkTile,

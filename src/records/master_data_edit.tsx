@@ -16,7 +16,7 @@ import { dropFocus, submitted } from "../core/keyboard";
 import { Instrument, MasterEntry, textOf } from "../core/models";
 import { pickRemote } from "../core/picker";
 import { pageShown } from "../core/pin_dialog";
-import { errorText, LockedInputs, palette } from "../core/widgets";
+import { errorText, FailureLine, LockedInputs, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { SendFooter } from "../processing/sterilization_widgets";
@@ -29,7 +29,6 @@ import { useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
 import {
   catalogResources,
-  FailureLine,
   fieldKey,
   fieldLabel,
   fieldLookup,

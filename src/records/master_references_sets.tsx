@@ -25,7 +25,7 @@ import { OperationList } from "../core/operation_widgets";
 import { holdsPermission } from "../core/permissions";
 import { pickRemote } from "../core/picker";
 import { StepButton, steppedText, typedQuantity } from "../core/quantity_controls";
-import { palette, SheetHandle } from "../core/widgets";
+import { FailureLine, palette, SheetHandle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { randomUuid } from "../platform/uuid";
@@ -35,7 +35,7 @@ import { type ScreenContext, ScreenState } from "../toolkit/screen_state";
 import { TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { showBottomSheet, showDialog, useScreenState } from "../toolkit/toolkit";
-import { FailureLine, masterDropsOn } from "./master_data_catalog";
+import { masterDropsOn } from "./master_data_catalog";
 
 export const quantityTexts = {
   minus: "Kurangi jumlah",

@@ -11,12 +11,12 @@ import { textOf } from "../core/models";
 import { OperationList } from "../core/operation_widgets";
 import { PageProgress } from "../core/pages";
 import { holdsPermission } from "../core/permissions";
-import { ErrorPanel, Panel, palette } from "../core/widgets";
+import { ErrorPanel, FailureLine, Panel, palette } from "../core/widgets";
 import { TitledPage } from "../toolkit/page_scaffold";
 import { ScreenState } from "../toolkit/screen_state";
 import { rem } from "../toolkit/text_scale";
 import { useScreenContext, useScreenState } from "../toolkit/toolkit";
-import { FailureLine, masterPage, ReloadAction } from "./master_data_catalog";
+import { masterPage, ReloadAction } from "./master_data_catalog";
 import { StandardEditScreen } from "./master_references_standards_form";
 import {
   lineQuantity,

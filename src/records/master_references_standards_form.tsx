@@ -21,7 +21,7 @@ import { dropFocus } from "../core/keyboard";
 import { dateLabel, Instrument, textOf } from "../core/models";
 import { number } from "../core/numbers";
 import { jsonRow, pickRemote } from "../core/picker";
-import { LockedInputs, Panel, palette, SectionTitle } from "../core/widgets";
+import { FailureLine, LockedInputs, Panel, palette, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import type { NewUuid } from "../platform/ports";
 import { SendFooter } from "../processing/sterilization_widgets";
@@ -34,7 +34,7 @@ import { TextController, useTextField } from "../toolkit/text_controller";
 import { rem } from "../toolkit/text_scale";
 import { useBackHandler, useScreenState } from "../toolkit/toolkit";
 import { useUnsavedInputGuard } from "../toolkit/unsaved";
-import { FailureLine, sendMasterCommand } from "./master_data_catalog";
+import { sendMasterCommand } from "./master_data_catalog";
 import { chooseAction, masterQuantityDialog, type SheetAction } from "./master_references_sets";
 import {
   firstDay,

@@ -12,7 +12,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { textOf } from "../core/models";
 import { StepButton } from "../core/quantity_controls";
-import { errorText, palette } from "../core/widgets";
+import { FailureLine, palette } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -198,11 +198,7 @@ export function CLForm(props: CLFormProps) {
         <Typography sx={{ fontSize: rem(14), color: palette.muted }}>
           {props.intro ?? formTexts.intro}
         </Typography>
-        {state.error !== null ? (
-          <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
-            {errorText(state.error)}
-          </Typography>
-        ) : null}
+        <FailureLine error={state.error} />
         {pending !== null ? (
           <Typography sx={{ fontSize: rem(14), fontWeight: 600, color: palette.title }}>
             {formTexts.locked}

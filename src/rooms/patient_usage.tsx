@@ -17,7 +17,7 @@ import { textOf } from "../core/models";
 import { OperationList } from "../core/operation_widgets";
 import type { ScreenProps } from "../core/pages";
 import { isRoomWorkspace, openMobilePage } from "../core/permissions";
-import { errorText, Panel, palette, SheetHandle } from "../core/widgets";
+import { FailureLine, Panel, palette, SheetHandle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { Hint } from "../toolkit/hint";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -245,11 +245,7 @@ export function PatientUsageDetail({ api, row }: PatientUsageDetailProps) {
           ))}
           <Typography sx={{ ...text, fontWeight: 600, mt: "4px" }}>{status}</Typography>
         </Panel>
-        {state.error !== null ? (
-          <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
-            {errorText(state.error)}
-          </Typography>
-        ) : null}
+        <FailureLine error={state.error} />
         {offersVoid(api, row) ? (
           <Button
             variant="outlined"

@@ -24,7 +24,7 @@ import type { JsonMap } from "../core/errors";
 import { dateLabel, dateValue, textOf, timeLabel } from "../core/models";
 import { number } from "../core/numbers";
 import { EditableQuantityControl, StepButton } from "../core/quantity_controls";
-import { errorText, Panel, palette, SectionTitle } from "../core/widgets";
+import { FailureLine, Panel, palette, SectionTitle } from "../core/widgets";
 import { usePorts } from "../platform/context";
 import { Field } from "../toolkit/fields";
 import { TitledPage } from "../toolkit/page_scaffold";
@@ -521,11 +521,7 @@ export function WorkflowForm({ api, kind, record }: WorkflowFormProps) {
   return (
     <TitledPage title={state.title}>
       <Box sx={{ p: "12px 16px 24px", display: "flex", flexDirection: "column", gap: "12px" }}>
-        {state.error !== null ? (
-          <Typography role="alert" sx={{ color: palette.error, fontSize: rem(14), whiteSpace: "pre-line" }}>
-            {errorText(state.error)}
-          </Typography>
-        ) : null}
+        <FailureLine error={state.error} />
         <KindFields state={state} />
         <Typography sx={{ fontSize: rem(14), color: palette.muted }}>{workflowNotice(kind)}</Typography>
         <Button
