@@ -30,6 +30,7 @@ import {
   dialog,
   expectNoSecretKept,
   getWithSession,
+  grownKinds,
   keepSharedFiles,
   openMenuEntry,
   pickInPicker,
@@ -330,11 +331,7 @@ test("the catalogue browsed and edited, a missing instrument registered from a r
     "/adjustments",
     expect.stringMatching(/^\/adjustments\/\d+\/finalize$/),
   ]);
-  const grown = Object.fromEntries(
-    Object.entries(after.counts)
-      .map(([kind, n]) => [kind, n - (before.counts[kind] ?? 0)])
-      .filter(([, n]) => n !== 0),
-  );
+  const grown = grownKinds(before, after);
   expect(grown).toEqual({
     master_alat: 2,
     receipts: 1,

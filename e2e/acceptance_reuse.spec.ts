@@ -37,6 +37,7 @@ import {
   dialog,
   drawnPhoto,
   expectNoSecretKept,
+  grownKinds,
   postedBodies,
   records,
   requests,
@@ -402,11 +403,7 @@ test("a new cath-lab unit from registration through its round, a room's patient 
       own("receive"),
       "/cathlab/units/24/retire",
     ]);
-    const grown = Object.fromEntries(
-      Object.entries(after.counts)
-        .map(([kind, n]) => [kind, n - (before.counts[kind] ?? 0)])
-        .filter(([, n]) => n !== 0),
-    );
+    const grown = grownKinds(before, after);
     expect(grown).toEqual({
       cathlabUnits: 1,
       cathlabAttachments: 1,

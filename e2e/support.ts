@@ -117,6 +117,15 @@ export async function records(standin: Standin): Promise<RecordsView> {
   return (await standin.read("records")) as RecordsView;
 }
 
+/** Each record kind that changed between two reads of the records view, with by how much. */
+export function grownKinds(before: RecordsView, after: RecordsView): Record<string, number> {
+  return Object.fromEntries(
+    Object.entries(after.counts)
+      .map(([kind, n]) => [kind, n - (before.counts[kind] ?? 0)] as const)
+      .filter(([, n]) => n !== 0),
+  );
+}
+
 /** A GET of the mobile interface with the page's own session, answered as JSON. */
 export async function getWithSession(page: Page, path: string): Promise<unknown> {
   return page.evaluate(async (target) => {
