@@ -28,3 +28,10 @@ export async function leaveForm(form: LeavingForm, texts: LeaveTexts): Promise<v
   const go = await askLeave(form.ctx, texts, form.pending !== null);
   if (go && form.shown) closeForm(form);
 }
+
+/** A back press: asks (and returns true) while the form holds `changed` input, a send or a kept command. */
+export function backLeaves(form: LeavingForm, changed: boolean, texts: LeaveTexts): boolean {
+  if (form.leaving || (!changed && !form.saving && form.pending === null)) return false;
+  void leaveForm(form, texts);
+  return true;
+}

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { createElement, type ReactNode } from "react";
 import { ApiError, type MobileApi, type PendingCommand, pathId } from "../core/api";
 import { type JsonMap, requireInt, requireText } from "../core/errors";
-import { closeForm, leaveForm } from "../core/form_leave";
+import { backLeaves, closeForm, leaveForm } from "../core/form_leave";
 import { dropFocus, submitted } from "../core/keyboard";
 import { Instrument, MasterEntry, textOf } from "../core/models";
 import { pickRemote } from "../core/picker";
@@ -189,9 +189,7 @@ export class MasterEditScreenState extends ScreenState<MasterEditStateProps> {
 
   /** The back request: false lets the page close at once. */
   handleSystemBack(): boolean {
-    if (this.leaving || (!this.saving && !this.dirty && this.pending === null)) return false;
-    void this.leave();
-    return true;
+    return backLeaves(this, this.dirty, editLeaveTexts);
   }
 
   /** Asks before closing the page with nothing; does nothing while a save is sent. */

@@ -16,7 +16,7 @@ import Typography from "@mui/material/Typography";
 import { type MobileApi, type PendingCommand, pathId } from "../core/api";
 import type { LeaveTexts } from "../core/dialogs";
 import type { JsonMap } from "../core/errors";
-import { leaveForm } from "../core/form_leave";
+import { backLeaves, leaveForm } from "../core/form_leave";
 import { dropFocus } from "../core/keyboard";
 import { dateLabel, Instrument, textOf } from "../core/models";
 import { number } from "../core/numbers";
@@ -265,9 +265,7 @@ export class StandardEditScreenState extends ScreenState<StandardEditStateProps>
 
   /** The back request: false lets the page close at once. */
   handleSystemBack(): boolean {
-    if (this.leaving || (!this.changed && !this.saving && this.pending === null)) return false;
-    void this.leave();
-    return true;
+    return backLeaves(this, this.changed, leaveTexts);
   }
 
   /** Asks before closing the form with nothing; does nothing while a save is sent. */
